@@ -1,0 +1,24 @@
+import type { ExpoConfig } from 'expo/config';
+
+import { resolveApiOrigin } from './theme/apiOrigin';
+
+// The bank service's origin is chosen when the app is built, never at run time.
+const isRelease = process.env.NODE_ENV === 'production' && process.env.TARVIO_DEV_BUILD !== '1';
+const apiOrigin = resolveApiOrigin(process.env.TARVIO_API_ORIGIN, isRelease);
+
+const config: ExpoConfig = {
+  name: 'TarvioBank',
+  slug: 'tarviobank',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/logo.png',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#080908',
+  ios: { bundleIdentifier: 'com.tarviobank.app', supportsTablet: false },
+  android: { package: 'com.tarviobank.app' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
+  plugins: ['expo-secure-store'],
+  extra: { apiOrigin },
+};
+
+export default config;

@@ -1,0 +1,7 @@
+export interface AlertButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+export const DEFAULT_BUTTONS: readonly AlertButton[] = [{ text: 'OK' }];

@@ -1,0 +1,92 @@
+import type { SecureStoreApi } from './storeTypes';
+
+// Browsers have no keychain. Values are kept AES-GCM encrypted in localStorage
+// under a key that cannot be exported, itself kept in IndexedDB, so the token
+// and the remembered password never sit in localStorage as plain text.
+const DB_NAME = 'tarviobank-secure';
+const DB_STORE = 'keys';
+const KEY_ID = 'aes-gcm';
+const PREFIX = 'tarviobank.secure.';
+
+let keyPromise: Promise<CryptoKey | null> | null = null;
+// Without WebCrypto (an insecure origin) values live for this page only.
+const memoryOnly = new Map<string, string>();
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+async function openDb(): Promise<IDBDatabase> {
+  const open = indexedDB.open(DB_NAME, 1);
+  open.onupgradeneeded = () => open.result.createObjectStore(DB_STORE);
+  return requestResult(open);
+}
+
+async function loadKey(): Promise<CryptoKey | null> {
+  if (typeof crypto === 'undefined' || !crypto.subtle || typeof indexedDB === 'undefined') return null;
+  const db = await openDb();
+  try {
+    const existing = await requestResult(db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_ID));
+    if (existing) return existing as CryptoKey;
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await requestResult(db.transaction(DB_STORE, 'readwrite').objectStore(DB_STORE).put(key, KEY_ID));
+    return key;
+  } finally {
+    db.close();
+  }
+}
+
+function cryptoKey(): Promise<CryptoKey | null> {
+  keyPromise ??= loadKey().catch(() => null);
+  return keyPromise;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  bytes.forEach((b) => (text += String.fromCharCode(b)));
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+}
+
+export const platformSecureStore: SecureStoreApi = {
+  async getItemAsync(key) {
+    const cryptoKeyValue = await cryptoKey();
+    if (!cryptoKeyValue) return memoryOnly.get(key) ?? null;
+    const stored = localStorage.getItem(PREFIX + key);
+    if (stored === null) return null;
+    try {
+      const bytes = fromBase64(stored);
+      const iv = bytes.slice(0, 12);
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, cryptoKeyValue, bytes.slice(12));
+      return new TextDecoder().decode(plain);
+    } catch {
+      // Unreadable (key lost, tampered): as if nothing were stored.
+      return null;
+    }
+  },
+  async setItemAsync(key, value) {
+    const cryptoKeyValue = await cryptoKey();
+    if (!cryptoKeyValue) {
+      memoryOnly.set(key, value);
+      return;
+    }
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = new Uint8Array(
+      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, cryptoKeyValue, new TextEncoder().encode(value)),
+    );
+    const out = new Uint8Array(iv.length + sealed.length);
+    out.set(iv);
+    out.set(sealed, iv.length);
+    localStorage.setItem(PREFIX + key, toBase64(out));
+  },
+  async deleteItemAsync(key) {
+    memoryOnly.delete(key);
+    localStorage.removeItem(PREFIX + key);
+  },
+};

@@ -1,0 +1,52 @@
+import Constants from 'expo-constants';
+
+import { apiBaseFor, DEFAULT_API_ORIGIN, resolveApiOrigin } from './apiOrigin';
+
+const builtOrigin = (Constants.expoConfig?.extra as { apiOrigin?: string } | undefined)?.apiOrigin;
+
+/** Base URL of the bank service; every request path starting with "/" follows it. */
+export const API_BASE: string = apiBaseFor(resolveApiOrigin(builtOrigin ?? DEFAULT_API_ORIGIN, !__DEV__));
+
+export const APP_NAME = 'TarvioBank';
+
+export const colors = {
+  primary: '#080908',
+  primaryDark: '#040403',
+  primaryLight: '#0F100F',
+  accent: '#CC0D32',
+  accentDark: '#A00A28',
+  accentLight: '#E8103A',
+  success: '#00C896',
+  error: '#FF3D71',
+  warning: '#FFAA00',
+  info: '#CC0D32',
+  background: '#080908',
+  surface: '#0F100F',
+  card: '#111312',
+  cardBorder: '#1E201E',
+  textPrimary: '#F0F0EE',
+  textSecondary: '#8a8880',
+  textMuted: '#6B7280',
+  credit: '#00C896',
+  debit: '#FF3D71',
+  pixGreen: '#00C896',
+  white: '#FFFFFF',
+} as const;
+
+export type ColorRole = keyof typeof colors;
+
+const monoFamily = 'monospace';
+
+export const typography = {
+  display: { fontSize: 32, fontWeight: '700' },
+  h1: { fontSize: 24, fontWeight: '700' },
+  h2: { fontSize: 20, fontWeight: '600' },
+  body: { fontSize: 14, fontWeight: '400' },
+  caption: { fontSize: 12, fontWeight: '400' },
+  mono: { fontFamily: monoFamily, fontSize: 13 },
+} as const;
+
+/** Spacing and corner radii shared by the screens, so no screen invents its own. */
+export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24, screenTop: 56 } as const;
+export const radius = { sm: 8, md: 12, lg: 16, pill: 999 } as const;
+export const fonts = { mono: monoFamily } as const;
