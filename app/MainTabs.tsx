@@ -1,30 +1,26 @@
-import type { ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
-import PlaceholderScreen from '../screens/PlaceholderScreen';
+import AnalyticsScreen from '../screens/AnalyticsScreen';
+import CardsScreen from '../screens/CardsScreen';
+import HomeScreen from '../screens/HomeScreen';
+import ProfileScreen from '../screens/ProfileScreen';
+import SavingsScreen from '../screens/SavingsScreen';
 import { colors } from '../theme';
 import type { TabParamList, TabRouteName } from './routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-interface TabEntry {
-  name: TabRouteName;
-  icon: string;
-  component: ComponentType<object>;
-}
-
-export const TABS: readonly TabEntry[] = [
-  { name: 'Início', icon: '🏠', component: PlaceholderScreen },
-  { name: 'Análise', icon: '📊', component: PlaceholderScreen },
-  { name: 'Cartões', icon: '💳', component: PlaceholderScreen },
-  { name: 'Metas', icon: '🎯', component: PlaceholderScreen },
-  { name: 'Perfil', icon: '👤', component: PlaceholderScreen },
-];
+export const TAB_ICONS: Record<TabRouteName, string> = {
+  Início: '🏠',
+  Análise: '📊',
+  Cartões: '💳',
+  Metas: '🎯',
+  Perfil: '👤',
+};
 
 export function tabIcon(label: TabRouteName) {
-  const icon = TABS.find((tab) => tab.name === label)?.icon ?? '';
-  const TabIcon = ({ color }: { color: string }) => <Text style={[styles.icon, { color }]}>{icon}</Text>;
+  const TabIcon = ({ color }: { color: string }) => <Text style={[styles.icon, { color }]}>{TAB_ICONS[label]}</Text>;
   return TabIcon;
 }
 
@@ -40,9 +36,11 @@ export default function MainTabs() {
         tabBarButtonTestID: `tab-${route.name}`,
       })}
     >
-      {TABS.map((tab) => (
-        <Tab.Screen key={tab.name} name={tab.name} component={tab.component} />
-      ))}
+      <Tab.Screen name="Início" component={HomeScreen} />
+      <Tab.Screen name="Análise" component={AnalyticsScreen} />
+      <Tab.Screen name="Cartões" component={CardsScreen} />
+      <Tab.Screen name="Metas" component={SavingsScreen} />
+      <Tab.Screen name="Perfil" component={ProfileScreen} />
     </Tab.Navigator>
   );
 }

@@ -1,17 +1,20 @@
-import type { ComponentType } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import AjudaScreen from '../screens/AjudaScreen';
+import BoletosScreen from '../screens/BoletosScreen';
+import ChavesPixScreen from '../screens/ChavesPixScreen';
+import ConfiguracoesScreen from '../screens/ConfiguracoesScreen';
+import ExtratoScreen from '../screens/ExtratoScreen';
 import LoginScreen from '../screens/LoginScreen';
+import PixScreen from '../screens/PixScreen';
+import SegurancaScreen from '../screens/SegurancaScreen';
+import TransferenciaScreen from '../screens/TransferenciaScreen';
+import TransferScreen from '../screens/TransferScreen';
 import { colors } from '../theme';
 import MainTabs from './MainTabs';
-import type { RootStackParamList, StackRouteName } from './routes';
+import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-type ModalRouteName = Exclude<StackRouteName, 'Login' | 'Home'>;
-
-// Feature routes open as modal sheets over "Home".
-export const MODAL_ROUTES: readonly { name: ModalRouteName; component: ComponentType<object> }[] = [];
 
 export default function RootStack({ initialRouteName }: { initialRouteName: 'Home' | 'Login' }) {
   return (
@@ -21,9 +24,18 @@ export default function RootStack({ initialRouteName }: { initialRouteName: 'Hom
     >
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="Home" component={MainTabs} />
-      {MODAL_ROUTES.map((route) => (
-        <Stack.Screen key={route.name} name={route.name} component={route.component} options={{ presentation: 'modal' }} />
-      ))}
+      {/* Feature routes open as modal sheets over "Home". */}
+      <Stack.Group screenOptions={{ presentation: 'modal' }}>
+        <Stack.Screen name="Transferir" component={TransferScreen} />
+        <Stack.Screen name="Pix" component={PixScreen} />
+        <Stack.Screen name="Boletos" component={BoletosScreen} />
+        <Stack.Screen name="Extrato" component={ExtratoScreen} />
+        <Stack.Screen name="Segurança" component={SegurancaScreen} />
+        <Stack.Screen name="Ajuda" component={AjudaScreen} />
+        <Stack.Screen name="Configurações" component={ConfiguracoesScreen} />
+        <Stack.Screen name="ChavesPix" component={ChavesPixScreen} />
+        <Stack.Screen name="Transferencia" component={TransferenciaScreen} />
+      </Stack.Group>
     </Stack.Navigator>
   );
 }
