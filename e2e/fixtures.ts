@@ -1,0 +1,51 @@
+import { expect, test as base, type Page } from '@playwright/test';
+
+// Every journey keeps the page's console; a failed one attaches it beside its screenshot.
+export const test = base.extend<{ consoleLines: string[] }>({
+  consoleLines: [
+    async ({ page }, use, testInfo) => {
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(`[${message.type()}] ${message.text()}`));
+      page.on('pageerror', (error) => lines.push(`[pageerror] ${error.message}`));
+      await use(lines);
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('console.txt', { body: lines.join('\n') || '(empty)', contentType: 'text/plain' });
+      }
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+export const ANA = { name: 'Ana Souza', cpf: '52998224725', masked: '529.982.247-25', password: 'tarvio123' };
+export const BRUNO = { name: 'Bruno Lima', cpf: '12345678909', masked: '123.456.789-09', password: 'tarvio123' };
+
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('Banco digital seguro')).toBeVisible();
+}
+
+export async function signIn(page: Page, who: { cpf: string; password: string; name: string }): Promise<void> {
+  await openLogin(page);
+  await page.getByPlaceholder('000.000.000-00').fill(who.cpf);
+  await page.getByPlaceholder('••••••••').fill(who.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByText(`Olá, ${who.name} 👋`)).toBeVisible();
+}
+
+/** The in-app alert of the web build. */
+export function alertBox(page: Page) {
+  return page.getByTestId('alert');
+}
+
+export async function expectAlert(page: Page, title: string, message?: string | RegExp): Promise<void> {
+  const box = alertBox(page);
+  await expect(box.getByTestId('alert-title')).toHaveText(title);
+  if (message !== undefined) await expect(box.getByTestId('alert-message')).toHaveText(message);
+}
+
+export async function pressAlert(page: Page, button: string): Promise<void> {
+  await alertBox(page).getByTestId(`alert-button-${button}`).click();
+  await expect(alertBox(page)).toHaveCount(0);
+}
