@@ -1,0 +1,169 @@
+// The simulated outside world: the banks a TED may go to, and the people at other banks
+// whose Pix keys and accounts the lookups can confirm. Fictional people, fixed data.
+import { normalizeAccount, type PixKey } from './keys.js';
+
+export interface Bank {
+  code: string;
+  name: string;
+}
+
+export const OWN_BANK_CODE = '999';
+
+export const BANKS: readonly Bank[] = [
+  { code: '001', name: 'Banco do Brasil' },
+  { code: '237', name: 'Bradesco' },
+  { code: '341', name: 'Itaú Unibanco' },
+  { code: '033', name: 'Santander' },
+  { code: '104', name: 'Caixa Econômica Federal' },
+  { code: '260', name: 'Nu Pagamentos (Nubank)' },
+  { code: '077', name: 'Inter' },
+  { code: '336', name: 'C6 Bank' },
+  { code: '212', name: 'Banco Original' },
+  { code: OWN_BANK_CODE, name: 'TarvioBank' },
+];
+
+export interface DirectoryEntry {
+  nome: string;
+  bankCode: string;
+  branch: string;
+  account: string;
+  /** In normal form. */
+  keys: readonly PixKey[];
+}
+
+/** The school's random key, which the seeded copy-and-paste charge pays into. */
+export const ESCOLA_TARVIO_KEY = 'bd4c0ad4-3636-4b14-986a-eaade55495ca';
+
+export const DIRECTORY: readonly DirectoryEntry[] = [
+  {
+    nome: 'Escola Tarvio',
+    bankCode: '341',
+    branch: '0350',
+    account: '45012-3',
+    keys: [
+      { tipo: 'aleatoria', chave: ESCOLA_TARVIO_KEY },
+      { tipo: 'email', chave: 'financeiro@escolatarvio.com.br' },
+    ],
+  },
+  {
+    nome: 'Carla Mendes Ribeiro',
+    bankCode: '033',
+    branch: '0001',
+    account: '12345-6',
+    keys: [
+      { tipo: 'email', chave: 'carla.ribeiro@exemplo.com.br' },
+      { tipo: 'telefone', chave: '+5521998761234' },
+      { tipo: 'cpf', chave: '31846502780' },
+    ],
+  },
+  {
+    nome: 'Rafael Costa Almeida',
+    bankCode: '260',
+    branch: '0001',
+    account: '8745123-0',
+    keys: [
+      { tipo: 'cpf', chave: '72401938613' },
+      { tipo: 'aleatoria', chave: 'ccf49ebb-3655-42a7-b7c1-2d7813e58883' },
+    ],
+  },
+  {
+    nome: 'Juliana Pereira Santos',
+    bankCode: '341',
+    branch: '1234',
+    account: '56789-0',
+    keys: [
+      { tipo: 'email', chave: 'juliana.santos@exemplo.com.br' },
+      { tipo: 'telefone', chave: '+5531987650011' },
+    ],
+  },
+  {
+    nome: 'Marcos Vinícius Oliveira',
+    bankCode: '001',
+    branch: '3456',
+    account: '102938-4',
+    keys: [
+      { tipo: 'cpf', chave: '46120875344' },
+      { tipo: 'telefone', chave: '+5561991234400' },
+    ],
+  },
+  {
+    nome: 'Fernanda Araújo Nunes',
+    bankCode: '237',
+    branch: '2290',
+    account: '0045671-8',
+    keys: [
+      { tipo: 'email', chave: 'fernanda.nunes@exemplo.com.br' },
+      { tipo: 'aleatoria', chave: '73094803-df8c-4aa9-b079-5facc6c5e7cb' },
+    ],
+  },
+  {
+    nome: 'José Carlos Ferreira',
+    bankCode: '104',
+    branch: '01234',
+    account: '00012345-7',
+    keys: [{ tipo: 'cpf', chave: '85376210480' }],
+  },
+  {
+    nome: 'Patrícia Gomes Carvalho',
+    bankCode: '077',
+    branch: '0001',
+    account: '7712345-9',
+    keys: [
+      { tipo: 'telefone', chave: '+5541998877665' },
+      { tipo: 'email', chave: 'patricia.carvalho@exemplo.com.br' },
+    ],
+  },
+  {
+    nome: 'Lucas Martins Teixeira',
+    bankCode: '336',
+    branch: '0001',
+    account: '3344556-7',
+    keys: [
+      { tipo: 'aleatoria', chave: '2f68f249-538d-442b-a19a-7ac78df91455' },
+      { tipo: 'cpf', chave: '19037465820' },
+    ],
+  },
+  {
+    nome: 'Beatriz Rocha Cardoso',
+    bankCode: '212',
+    branch: '0001',
+    account: '221133-4',
+    keys: [
+      { tipo: 'email', chave: 'beatriz.cardoso@exemplo.com.br' },
+      { tipo: 'cpf', chave: '63750194270' },
+    ],
+  },
+];
+
+const BANK_NAMES = new Map(BANKS.map((bank) => [bank.code, bank.name]));
+const BY_KEY = new Map(DIRECTORY.flatMap((entry) => entry.keys.map((key) => [key.chave, entry] as const)));
+
+function accountIndex(bankCode: string, branch: string, accountDigits: string): string {
+  return `${bankCode}|${branch}|${accountDigits}`;
+}
+
+const BY_ACCOUNT = new Map(
+  DIRECTORY.map((entry) => [
+    accountIndex(entry.bankCode, entry.branch, normalizeAccount(entry.account) as string),
+    entry,
+  ]),
+);
+
+export function bankName(code: string): string | undefined {
+  return BANK_NAMES.get(code);
+}
+
+export function isListedBank(code: string): boolean {
+  return BANK_NAMES.has(code);
+}
+
+/** The holder of a key given in normal form. */
+export function findDirectoryKey(chave: string): DirectoryEntry | undefined {
+  return BY_KEY.get(chave);
+}
+
+/** The holder of an account at another bank; the account compares by its digits. */
+export function findDirectoryAccount(bankCode: string, branch: string, account: string): DirectoryEntry | undefined {
+  const digits = normalizeAccount(account);
+  return digits === null ? undefined : BY_ACCOUNT.get(accountIndex(bankCode, branch, digits));
+}
