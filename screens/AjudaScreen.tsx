@@ -1,3 +1,161 @@
-import PlaceholderScreen from './PlaceholderScreen';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
-export default PlaceholderScreen;
+import type { StackScreenProps } from '../app/routes';
+import { Button, ModalHeader } from '../components/ui';
+import { isBlank, trimText } from '../formats';
+import { bodyOf, jsonBody, request } from '../service/http';
+import { authHeaders } from '../service/session';
+import { colors, radius, spacing, typography } from '../theme';
+
+interface ChatMessage {
+  id: number;
+  from: 'bot' | 'user';
+  text: string;
+}
+
+const GREETING = 'Olá! Sou o assistente virtual do TarvioBank. Como posso ajudar hoje?';
+const NOT_UNDERSTOOD = 'Não entendi, pode reformular?';
+const SEND_FAILED = 'Não foi possível enviar sua mensagem. Tente novamente.';
+const SCROLL_DELAY_MS = 100;
+const IOS_KEYBOARD_OFFSET = 80;
+
+// Ids stay unique for the whole run of the app, across every visit to the chat.
+let nextMessageId = 1;
+
+function chatMessage(from: ChatMessage['from'], text: string): ChatMessage {
+  return { id: nextMessageId++, from, text };
+}
+
+async function askAssistant(message: string): Promise<string> {
+  try {
+    const headers = await authHeaders();
+    const answer = await request<{ reply?: unknown }>('POST', '/ai/chat', { headers, body: jsonBody({ message }) });
+    if (answer.kind === 'failure') return SEND_FAILED;
+    const reply = bodyOf(answer)?.reply;
+    return typeof reply === 'string' && reply !== '' ? reply : NOT_UNDERSTOOD;
+  } catch {
+    return SEND_FAILED;
+  }
+}
+
+function Bubble({ message }: { message: ChatMessage }) {
+  const mine = message.from === 'user';
+  return (
+    <View style={[styles.bubble, mine ? styles.userBubble : styles.botBubble]} testID={`bubble-${message.from}`}>
+      <Text style={[styles.bubbleText, mine && styles.userText]}>{message.text}</Text>
+    </View>
+  );
+}
+
+export default function AjudaScreen({ navigation }: StackScreenProps<'Ajuda'>) {
+  const [messages, setMessages] = useState<ChatMessage[]>(() => [chatMessage('bot', GREETING)]);
+  const [input, setInput] = useState('');
+  const [sending, setSending] = useState(false);
+  const listRef = useRef<FlatList<ChatMessage>>(null);
+
+  const append = (from: ChatMessage['from'], text: string) => {
+    const message = chatMessage(from, text);
+    setMessages((current) => [...current, message]);
+  };
+
+  const scrollToEnd = () => listRef.current?.scrollToEnd({ animated: true });
+
+  const handleSend = async () => {
+    const text = trimText(input);
+    if (text === '') return;
+    append('user', text);
+    setInput('');
+    setSending(true);
+    append('bot', await askAssistant(text));
+    // A second message may still be pending; the first answer back frees the button.
+    setSending(false);
+    // Runs out harmlessly if the chat has closed: the ref is empty by then.
+    setTimeout(scrollToEnd, SCROLL_DELAY_MS);
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      keyboardVerticalOffset={Platform.OS === 'ios' ? IOS_KEYBOARD_OFFSET : 0}
+    >
+      <View style={styles.header}>
+        <ModalHeader title="Ajuda" onBack={() => navigation.goBack()} />
+      </View>
+      <FlatList
+        ref={listRef}
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={messages}
+        keyExtractor={(message) => String(message.id)}
+        renderItem={({ item }) => <Bubble message={item} />}
+        ListFooterComponent={sending ? <ActivityIndicator color={colors.accent} style={styles.spinner} testID="chat-sending" /> : null}
+        onContentSizeChange={scrollToEnd}
+        keyboardShouldPersistTaps="handled"
+        testID="chat-list"
+      />
+      <View style={styles.inputRow}>
+        <TextInput
+          style={styles.input}
+          value={input}
+          onChangeText={setInput}
+          placeholder="Digite sua mensagem..."
+          placeholderTextColor={colors.textMuted}
+          accessibilityLabel="Digite sua mensagem..."
+          onSubmitEditing={() => void handleSend()}
+          // The keyboard stays up between messages; the web renderer reads only blurOnSubmit.
+          submitBehavior="submit"
+          blurOnSubmit={false}
+          returnKeyType="send"
+          testID="chat-input"
+        />
+        <View style={styles.sendButton}>
+          <Button label="Enviar" onPress={() => void handleSend()} disabled={isBlank(input) || sending} testID="chat-send" />
+        </View>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background, paddingTop: spacing.screenTop },
+  header: { paddingHorizontal: spacing.xl },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: spacing.xl, paddingBottom: spacing.lg },
+  bubble: { maxWidth: '80%', borderRadius: radius.lg, paddingHorizontal: 14, paddingVertical: 10, marginBottom: spacing.sm },
+  userBubble: { alignSelf: 'flex-end', backgroundColor: colors.accent, borderBottomRightRadius: radius.sm / 2 },
+  botBubble: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.card,
+    borderColor: colors.cardBorder,
+    borderWidth: 1,
+    borderBottomLeftRadius: radius.sm / 2,
+  },
+  bubbleText: { fontSize: 14, lineHeight: 20, color: colors.textPrimary },
+  userText: { color: colors.white },
+  spinner: { alignSelf: 'flex-start', marginVertical: spacing.sm, marginLeft: spacing.sm },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.xxl,
+    borderTopWidth: 1,
+    borderTopColor: colors.cardBorder,
+    backgroundColor: colors.surface,
+  },
+  input: {
+    ...typography.body,
+    flex: 1,
+    color: colors.textPrimary,
+    backgroundColor: colors.card,
+    borderColor: colors.cardBorder,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    marginRight: spacing.sm,
+  },
+  sendButton: { minWidth: 88 },
+});

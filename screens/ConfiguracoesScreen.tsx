@@ -1,3 +1,228 @@
-import PlaceholderScreen from './PlaceholderScreen';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-export default PlaceholderScreen;
+import type { StackScreenProps } from '../app/routes';
+import { showAlert } from '../components/alert';
+import { Button, Card, CenteredSpinner, Field, ModalHeader, Screen, Separator, uiStyles } from '../components/ui';
+import { formatMoney, maskCpf, parseAmount } from '../formats';
+import { jsonBody, request } from '../service/http';
+import { CONNECTION_ERROR, INVALID_AMOUNT, TRY_AGAIN } from '../service/messages';
+import { runLoader } from '../service/patterns';
+import { getAccount, type Account } from '../service/records';
+import { authHeaders, signOut } from '../service/session';
+import { colors, spacing, typography } from '../theme';
+
+type Message = readonly [title: string, message: string];
+
+const MESSAGES = {
+  noCurrentPassword: ['Senha atual', 'Informe a senha atual.'],
+  shortPassword: ['Nova senha', 'Deve ter ao menos 6 caracteres.'],
+  mismatch: ['Confirmação', 'As senhas não conferem.'],
+  passwordChanged: ['Pronto', 'Senha alterada com sucesso.'],
+  passwordRefused: ['Erro', 'Não foi possível alterar a senha.'],
+  invalidLimit: [INVALID_AMOUNT, 'Informe um valor válido.'],
+  limitTooHigh: ['Limite máximo', 'Limite máximo permitido: R$ 100.000,00'],
+  limitRefused: ['Erro', 'Não foi possível atualizar o limite.'],
+  failure: [CONNECTION_ERROR, TRY_AGAIN],
+} as const satisfies Record<string, Message>;
+
+// Counted in UTF-16 code units, as string length counts them.
+const MIN_PASSWORD_LENGTH = 6;
+const MAX_PIX_LIMIT = 100000;
+
+function show([title, message]: Message): void {
+  showAlert(title, message);
+}
+
+/** The first rule the typed passwords break, in the order they are checked. */
+function passwordProblem(current: string, next: string, confirmation: string): Message | null {
+  if (current === '') return MESSAGES.noCurrentPassword;
+  if (next.length < MIN_PASSWORD_LENGTH) return MESSAGES.shortPassword;
+  if (next !== confirmation) return MESSAGES.mismatch;
+  return null;
+}
+
+function limitDigits(text: string): string {
+  return text.replace(/[^0-9,]/g, '');
+}
+
+/**
+ * A change whose outcome is its status alone: the body, JSON or not, is never read,
+ * so an empty success is still a success. Rejects when the service cannot be reached.
+ */
+// These changes answer with the status alone; a failure to reach the bank throws.
+async function putChange(path: string, body: string): Promise<boolean> {
+  const answer = await request('PUT', path, { headers: await authHeaders(), body, read: 'statusOnly' });
+  if (answer.kind === 'failure') throw answer.error;
+  return answer.kind === 'ok';
+}
+
+function DataRow({ label, value }: { label: string; value: unknown }) {
+  return (
+    <View>
+      <Separator />
+      <View style={styles.dataRow}>
+        <Text style={styles.dataLabel}>{label}</Text>
+        <Text style={styles.dataValue}>{value === undefined || value === null ? '' : String(value)}</Text>
+      </View>
+    </View>
+  );
+}
+
+export default function ConfiguracoesScreen({ navigation }: StackScreenProps<'Configurações'>) {
+  const [account, setAccount] = useState<Account | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [currentPassword, setCurrentPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [savingPassword, setSavingPassword] = useState(false);
+  const [limitText, setLimitText] = useState('');
+  const [savingLimit, setSavingLimit] = useState(false);
+
+  useEffect(() => {
+    void runLoader(async () => {
+      const answer = await getAccount(await authHeaders(), 'statusFirst');
+      const body = answer.kind === 'ok' ? answer.body : null;
+      setAccount(body !== null && typeof body === 'object' ? body : null);
+    }, setLoading);
+  }, []);
+
+  const alterarSenha = async () => {
+    const problem = passwordProblem(currentPassword, newPassword, confirmation);
+    if (problem) return show(problem);
+    setSavingPassword(true);
+    try {
+      const ok = await putChange(
+        '/accounts/me/password',
+        jsonBody({ current_password: currentPassword, new_password: newPassword }),
+      );
+      if (ok) {
+        show(MESSAGES.passwordChanged);
+        setCurrentPassword('');
+        setNewPassword('');
+        setConfirmation('');
+      } else {
+        show(MESSAGES.passwordRefused);
+      }
+    } catch {
+      show(MESSAGES.failure);
+    } finally {
+      setSavingPassword(false);
+    }
+  };
+
+  const salvarLimite = async () => {
+    const limit = parseAmount(limitText);
+    if (limit === null || limit <= 0) return show(MESSAGES.invalidLimit);
+    if (limit > MAX_PIX_LIMIT) return show(MESSAGES.limitTooHigh);
+    setSavingLimit(true);
+    try {
+      if (await putChange('/admin/config/pix-limit', jsonBody({ pix_limit: limit }))) {
+        showAlert('Pronto', `Limite Pix atualizado para R$ ${formatMoney(limit)}.`);
+        setLimitText('');
+      } else {
+        show(MESSAGES.limitRefused);
+      }
+    } catch {
+      show(MESSAGES.failure);
+    } finally {
+      setSavingLimit(false);
+    }
+  };
+
+  const sair = () =>
+    showAlert('Sair da conta', 'Tem certeza que deseja sair?', [
+      { text: 'Cancelar', style: 'cancel' },
+      // A stack route: "Login" takes this route's place and "Home" stays beneath it.
+      { text: 'Sair', style: 'destructive', onPress: () => void signOut(navigation) },
+    ]);
+
+  if (loading) return <CenteredSpinner />;
+
+  return (
+    <Screen>
+      <ModalHeader title="Configurações" onBack={() => navigation.goBack()} />
+
+      {account ? (
+        <Card style={styles.card} testID="personal-data">
+          <Text style={styles.cardTitle}>Dados pessoais</Text>
+          <DataRow label="Nome" value={account.nome} />
+          <DataRow label="CPF" value={maskCpf(String(account.cpf ?? ''))} />
+          <DataRow label="Agência" value={account.agencia} />
+          <DataRow label="Conta" value={account.numero_conta} />
+        </Card>
+      ) : null}
+
+      <Card style={styles.card}>
+        <Text style={styles.cardTitle}>Alterar senha</Text>
+        <Field
+          placeholder="Senha atual"
+          value={currentPassword}
+          onChangeText={setCurrentPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="current-password"
+        />
+        <Field
+          placeholder="Nova senha"
+          value={newPassword}
+          onChangeText={setNewPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="new-password"
+        />
+        <Field
+          placeholder="Confirmar nova senha"
+          value={confirmation}
+          onChangeText={setConfirmation}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="confirm-password"
+        />
+        <Button
+          label="Alterar senha"
+          busyLabel="Salvando..."
+          busy={savingPassword}
+          onPress={() => void alterarSenha()}
+          testID="change-password"
+        />
+      </Card>
+
+      <Card style={styles.card}>
+        <Text style={styles.cardTitle}>Limite Pix</Text>
+        <Text style={[uiStyles.caption, styles.hint]}>Configure o limite máximo por transação Pix.</Text>
+        <Field
+          placeholder="Novo limite (R$)"
+          value={limitText}
+          onChangeText={(text) => setLimitText(limitDigits(text))}
+          keyboardType="decimal-pad"
+          testID="pix-limit"
+        />
+        <Button
+          label="Salvar limite"
+          busyLabel="Salvando..."
+          busy={savingLimit}
+          onPress={() => void salvarLimite()}
+          testID="save-limit"
+        />
+      </Card>
+
+      <View style={styles.signOut}>
+        <Button label="🚪 Sair da conta" variant="danger" onPress={sair} testID="sign-out" />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginTop: spacing.lg },
+  cardTitle: { ...typography.h2, color: colors.textPrimary, marginBottom: spacing.sm },
+  dataRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  dataLabel: { ...typography.body, color: colors.textSecondary, marginRight: spacing.lg },
+  dataValue: { ...typography.body, color: colors.textPrimary, flexShrink: 1, textAlign: 'right' },
+  hint: { marginBottom: spacing.md },
+  signOut: { marginTop: spacing.xxl },
+});

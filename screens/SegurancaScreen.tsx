@@ -1,3 +1,167 @@
-import PlaceholderScreen from './PlaceholderScreen';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-export default PlaceholderScreen;
+import type { StackScreenProps } from '../app/routes';
+import { Card, CenteredSpinner, EmptyText, ModalHeader, Screen, SectionTitle, Separator, uiStyles } from '../components/ui';
+import { formatWhole } from '../formats';
+import { bodyOf, listField, request } from '../service/http';
+import { runLoader } from '../service/patterns';
+import { bearerHeaders } from '../service/session';
+import { colors, radius, spacing, typography } from '../theme';
+
+interface Device {
+  device_id?: string | number;
+  user_agent?: string | null;
+  first_seen?: string;
+  last_seen?: string;
+}
+
+interface SecurityAlert {
+  type?: string;
+  details?: string;
+  created_at?: string;
+  severity?: string;
+}
+
+const ALERT_LABELS: Readonly<Record<string, string>> = {
+  login_novo_dispositivo: 'Login de novo dispositivo',
+  pix_suspeito: 'Pix suspeito',
+};
+
+const SEVERITY_COLORS: Readonly<Record<string, string>> = {
+  baixa: colors.warning,
+  media: colors.accent,
+  alta: colors.error,
+};
+
+const DEFAULT_SCORE = 100;
+
+// Own keys only: a type such as "constructor" must not pick up the object's prototype.
+function lookup(table: Readonly<Record<string, string>>, key: string): string | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+function scoreColor(score: number): string {
+  if (score >= 70) return colors.credit;
+  if (score >= 40) return colors.warning;
+  return colors.error;
+}
+
+/** The service's score, or the default when it is absent, null or not a number. */
+function trustScore(body: unknown): number {
+  const score = body !== null && typeof body === 'object' ? (body as { trust_score?: unknown }).trust_score : undefined;
+  return typeof score === 'number' && Number.isFinite(score) ? score : DEFAULT_SCORE;
+}
+
+function DeviceRow({ device }: { device: Device }) {
+  return (
+    <View>
+      <Text style={uiStyles.rowText}>{device.user_agent ? device.user_agent : 'Dispositivo desconhecido'}</Text>
+      <Text style={[uiStyles.caption, styles.rowDetail]}>
+        Primeiro acesso {device.first_seen} · Último acesso {device.last_seen}
+      </Text>
+    </View>
+  );
+}
+
+function AlertRow({ alert }: { alert: SecurityAlert }) {
+  const type = String(alert.type ?? '');
+  const severity = String(alert.severity ?? '');
+  const badgeColor = lookup(SEVERITY_COLORS, severity) ?? colors.textMuted;
+  return (
+    <View style={styles.alertRow}>
+      <View style={styles.alertText}>
+        <Text style={uiStyles.rowText}>{lookup(ALERT_LABELS, type) ?? type}</Text>
+        <Text style={[uiStyles.caption, styles.rowDetail]}>
+          {alert.details} · {alert.created_at}
+        </Text>
+      </View>
+      <View style={[styles.badge, { backgroundColor: badgeColor }]} testID="severity-badge">
+        <Text style={styles.badgeText}>{severity.toUpperCase()}</Text>
+      </View>
+    </View>
+  );
+}
+
+export default function SegurancaScreen({ navigation }: StackScreenProps<'Segurança'>) {
+  const [score, setScore] = useState(DEFAULT_SCORE);
+  const [devices, setDevices] = useState<Device[]>([]);
+  const [alerts, setAlerts] = useState<SecurityAlert[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    void runLoader(async () => {
+      const headers = await bearerHeaders();
+      const [devicesAnswer, alertsAnswer] = await Promise.all([
+        request('GET', '/security/devices', { headers }),
+        request('GET', '/security/alerts', { headers }),
+      ]);
+      // Either read failing leaves the whole screen at its defaults.
+      if (devicesAnswer.kind === 'failure' || alertsAnswer.kind === 'failure') return;
+      const devicesBody = bodyOf(devicesAnswer);
+      const alertsBody = bodyOf(alertsAnswer);
+      setScore(trustScore(devicesBody));
+      setDevices(listField<Device>(devicesBody, 'devices'));
+      setAlerts(listField<SecurityAlert>(alertsBody, 'alerts'));
+    }, setLoading);
+  }, []);
+
+  if (loading) return <CenteredSpinner />;
+
+  return (
+    <Screen>
+      <ModalHeader title="Segurança" onBack={() => navigation.goBack()} />
+
+      <Card style={styles.scoreCard} testID="score-card">
+        <View style={styles.scoreText}>
+          <Text style={styles.scoreLabel}>Score de confiança</Text>
+          <Text style={[uiStyles.caption, styles.rowDetail]}>Cai com login de dispositivo novo ou Pix fora do padrão.</Text>
+        </View>
+        <Text style={[styles.score, { color: scoreColor(score) }]} testID="trust-score">
+          {formatWhole(score)}
+        </Text>
+      </Card>
+
+      <SectionTitle>Dispositivos</SectionTitle>
+      <Card testID="devices-card">
+        {devices.length === 0 ? (
+          <EmptyText>Nenhum dispositivo registrado ainda.</EmptyText>
+        ) : (
+          devices.map((device, index) => (
+            <View key={String(device.device_id ?? index)}>
+              {index > 0 ? <Separator /> : null}
+              <DeviceRow device={device} />
+            </View>
+          ))
+        )}
+      </Card>
+
+      <SectionTitle>Alertas recentes</SectionTitle>
+      <Card testID="alerts-card">
+        {alerts.length === 0 ? (
+          <EmptyText>Nenhum alerta no momento.</EmptyText>
+        ) : (
+          alerts.map((alert, index) => (
+            // Alerts carry no identity of their own; the list is drawn once and never reordered.
+            <View key={index}>
+              {index > 0 ? <Separator /> : null}
+              <AlertRow alert={alert} />
+            </View>
+          ))
+        )}
+      </Card>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  scoreCard: { flexDirection: 'row', alignItems: 'center' },
+  scoreText: { flex: 1, paddingRight: spacing.lg },
+  scoreLabel: { ...typography.body, fontWeight: '600', color: colors.textPrimary },
+  score: { ...typography.display },
+  rowDetail: { marginTop: spacing.xs },
+  alertRow: { flexDirection: 'row', alignItems: 'center' },
+  alertText: { flex: 1, paddingRight: spacing.md },
+  badge: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 2 },
+  badgeText: { ...typography.caption, fontWeight: '700', color: colors.white },
+});

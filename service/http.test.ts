@@ -57,6 +57,12 @@ describe('classifying answers', () => {
     expect(await request('GET', '/x', { read: 'statusFirst' })).toMatchObject({ kind: 'refused', status: 401 });
   });
 
+  it('reads no body at all when only the status counts', async () => {
+    fakeBank().on('PUT', '/x', { status: 204, text: '' }, { status: 403, text: '' });
+    expect(await request('PUT', '/x', { read: 'statusOnly' })).toMatchObject({ kind: 'ok', status: 204 });
+    expect(await request('PUT', '/x', { read: 'statusOnly' })).toMatchObject({ kind: 'refused', status: 403 });
+  });
+
   it('reports a request that never reaches the bank as a failure', async () => {
     fakeBank().on('GET', '/x', { networkError: true });
     expect((await request('GET', '/x')).kind).toBe('failure');

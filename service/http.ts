@@ -15,7 +15,9 @@ export type ReadMode =
   /** The body is read as JSON whatever the status; a body that is not JSON is a failure. */
   | 'bodyFirst'
   /** The status is looked at first; only an ok body is read. */
-  | 'statusFirst';
+  | 'statusFirst'
+  /** Only the status counts; no body is read (an empty 204 is fine). */
+  | 'statusOnly';
 
 export interface RequestOptions {
   headers?: Headers;
@@ -65,6 +67,11 @@ export async function request<T>(method: Method, path: string, options: RequestO
   try {
     const response = await fetch(apiUrl(path), { method, headers, body, signal });
     const ok = isOk(response.status);
+    if (read === 'statusOnly') {
+      return ok
+        ? { kind: 'ok', status: response.status, body: undefined as T }
+        : { kind: 'refused', status: response.status, body: undefined, error: null };
+    }
     if (!ok && read === 'statusFirst') {
       return { kind: 'refused', status: response.status, body: undefined, error: null };
     }
