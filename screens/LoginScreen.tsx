@@ -1,3 +1,196 @@
-import PlaceholderScreen from './PlaceholderScreen';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
 
-export default PlaceholderScreen;
+import type { StackScreenProps } from '../app/routes';
+import { showAlert } from '../components/alert';
+import { Button, Card, Field } from '../components/ui';
+import { maskCpf } from '../formats';
+import { jsonBody, request } from '../service/http';
+import { CONNECTION_ERROR } from '../service/messages';
+import { readRememberedCredentials, storeLogin } from '../service/session';
+import { colors, radius, spacing, typography } from '../theme';
+
+const logo = require('../assets/logo.png');
+
+const TEXTS = {
+  title: 'TarvioBank',
+  subtitle: 'Banco digital seguro',
+  cpfLabel: 'CPF',
+  cpfPlaceholder: '000.000.000-00',
+  passwordLabel: 'Senha',
+  passwordPlaceholder: '••••••••',
+  remember: 'Salvar senha',
+  enter: 'Entrar',
+  pin: '🔢 Entrar com PIN de 4 dígitos',
+  credit: 'Desenvolvido pela equipe TarvioBank',
+  refusedTitle: 'Erro',
+  refusedFallback: 'Credenciais inválidas',
+} as const;
+
+const CPF_MAX_LENGTH = 14;
+
+// Browsers colour the thumb of a switch that is on with a prop of their own.
+const WEB_SWITCH_THUMB: object = Platform.select({ web: { activeThumbColor: colors.white }, default: {} });
+
+interface LoginAnswer {
+  token?: unknown;
+  user_id?: unknown;
+  message?: unknown;
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** The failure as the platform describes it: its kind and its text. */
+function describeFailure(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  return String(error);
+}
+
+export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
+  const [cpf, setCpf] = useState('');
+  const [password, setPassword] = useState('');
+  const [remember, setRemember] = useState(true);
+  const [busy, setBusy] = useState(false);
+  // State updates land after a render; the ref stops a second press arriving before that.
+  const inFlight = useRef(false);
+
+  useEffect(() => {
+    readRememberedCredentials().then((saved) => {
+      if (saved.cpf) setCpf(saved.cpf);
+      if (saved.password) setPassword(saved.password);
+    });
+  }, []);
+
+  async function handleLogin() {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setBusy(true);
+    try {
+      const answer = await request<LoginAnswer>('POST', '/auth/login', {
+        headers: { 'Content-Type': 'application/json' },
+        body: jsonBody({ username: cpf, password }),
+        read: 'bodyFirst',
+      });
+      if (answer.kind === 'failure') throw answer.error;
+      // A refusal is recognised by the missing token alone, whatever the status.
+      const body: LoginAnswer = answer.body ?? {};
+      const token = nonEmptyText(body.token);
+      if (token === null) {
+        showAlert(TEXTS.refusedTitle, nonEmptyText(body.message) ?? TEXTS.refusedFallback);
+        return;
+      }
+      await storeLogin({ token, userId: body.user_id, cpfText: cpf, password, remember });
+      navigation.replace('Home');
+    } catch (error) {
+      showAlert(CONNECTION_ERROR, describeFailure(error));
+    } finally {
+      inFlight.current = false;
+      setBusy(false);
+    }
+  }
+
+  return (
+    <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.brand}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Logo TarvioBank" testID="logo" />
+          <Text style={styles.title} accessibilityRole="header">
+            {TEXTS.title}
+          </Text>
+          <Text style={styles.subtitle}>{TEXTS.subtitle}</Text>
+        </View>
+
+        <Card style={styles.form}>
+          <Field
+            label={TEXTS.cpfLabel}
+            placeholder={TEXTS.cpfPlaceholder}
+            keyboardType="numeric"
+            maxLength={CPF_MAX_LENGTH}
+            value={cpf}
+            onChangeText={(text) => setCpf(maskCpf(text))}
+            style={styles.input}
+            testID="cpf-input"
+          />
+          <Field
+            label={TEXTS.passwordLabel}
+            placeholder={TEXTS.passwordPlaceholder}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="go"
+            value={password}
+            onChangeText={setPassword}
+            onSubmitEditing={handleLogin}
+            style={styles.input}
+            testID="password-input"
+          />
+          <View style={styles.rememberRow}>
+            <Text style={styles.rememberText}>{TEXTS.remember}</Text>
+            <Switch
+              value={remember}
+              onValueChange={setRemember}
+              trackColor={{ false: colors.cardBorder, true: colors.accent }}
+              thumbColor={colors.white}
+              ios_backgroundColor={colors.cardBorder}
+              {...WEB_SWITCH_THUMB}
+              accessibilityLabel={TEXTS.remember}
+              testID="remember-switch"
+            />
+          </View>
+          <Button label={TEXTS.enter} busy={busy} spinner onPress={handleLogin} testID="login-button" />
+          {/* PIN sign-in has no flow behind it yet: the button is shown and answers nothing. */}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={TEXTS.pin}
+            style={({ pressed }) => [styles.pin, pressed && styles.pressed]}
+            testID="pin-button"
+          >
+            <Text style={styles.pinText}>{TEXTS.pin}</Text>
+          </Pressable>
+        </Card>
+
+        <Text style={styles.credit}>{TEXTS.credit}</Text>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingTop: spacing.screenTop,
+    paddingHorizontal: spacing.xxl,
+    paddingBottom: spacing.xxl,
+  },
+  brand: { alignItems: 'center', marginBottom: spacing.xxl + spacing.sm },
+  logo: { width: 88, height: 88, borderRadius: radius.lg, marginBottom: spacing.lg },
+  title: { ...typography.display, color: colors.textPrimary, letterSpacing: 0.5 },
+  subtitle: { ...typography.body, color: colors.textSecondary, marginTop: spacing.xs },
+  form: { paddingTop: spacing.xl, paddingBottom: spacing.sm },
+  input: { backgroundColor: colors.surface },
+  rememberRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.xl,
+  },
+  rememberText: { ...typography.body, color: colors.textPrimary },
+  pin: { alignItems: 'center', paddingVertical: spacing.lg, marginTop: spacing.xs },
+  pinText: { ...typography.body, color: colors.textSecondary, fontWeight: '600' },
+  pressed: { opacity: 0.6 },
+  credit: { ...typography.caption, color: colors.textMuted, textAlign: 'center', marginTop: spacing.xxl },
+});
