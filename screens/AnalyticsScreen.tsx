@@ -1,3 +1,146 @@
-import PlaceholderScreen from './PlaceholderScreen';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default PlaceholderScreen;
+import type { TabScreenProps } from '../app/routes';
+import { MovementRow } from '../components/MovementRow';
+import { Card, EmptyText, Screen, SectionTitle, Title } from '../components/ui';
+import { daysAgo, formatMoney, isAmount, isWithinDays } from '../formats';
+import { runLoader } from '../service/patterns';
+import { getTransactions, transactions, type Transaction } from '../service/records';
+import { bearerHeaders } from '../service/session';
+import { colors, fonts, radius, spacing, typography } from '../theme';
+
+const TOTALS_DAYS = 30;
+const CHART_DAYS = 7;
+const HISTORY_SIZE = 20;
+/** Height in points of a bar that reaches the scale. */
+const BAR_SPAN = 100;
+const BAR_MIN = 2;
+
+interface DayGroup {
+  key: string;
+  label: string;
+  income: number;
+  spending: number;
+}
+
+// An amount the service left out adds nothing.
+const amountOf = (t: Transaction) => (isAmount(t.valor) ? t.valor : 0);
+
+function sumOf(list: Transaction[], tipo: string): number {
+  return list.filter((t) => t.tipo === tipo).reduce((sum, t) => sum + amountOf(t), 0);
+}
+
+/** Week columns keyed by the exact date text; an unreadable date is never "older than 7 days". */
+function dayGroups(movements: Transaction[]): DayGroup[] {
+  const groups = new Map<string, DayGroup>();
+  for (const t of movements) {
+    const age = daysAgo(t.data);
+    if (age !== null && age > CHART_DAYS) continue;
+    const key = t.data ?? '';
+    let group = groups.get(key);
+    if (!group) {
+      group = { key, label: key.slice(8, 10), income: 0, spending: 0 };
+      groups.set(key, group);
+    }
+    if (t.tipo === 'credito') group.income += amountOf(t);
+    else group.spending += amountOf(t);
+  }
+  return [...groups.values()].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+}
+
+function barHeight(value: number, scale: number): number {
+  return Math.max(BAR_MIN, (value / scale) * BAR_SPAN);
+}
+
+export default function AnalyticsScreen(_props: TabScreenProps<'Análise'>) {
+  const [movements, setMovements] = useState<Transaction[]>([]);
+
+  useEffect(() => {
+    void runLoader(async () => {
+      setMovements(transactions(await getTransactions(await bearerHeaders())));
+    });
+  }, []);
+
+  const recent = movements.filter((t) => isWithinDays(t.data, TOTALS_DAYS));
+  const income = sumOf(recent, 'credito');
+  const spending = sumOf(recent, 'debito');
+  const groups = dayGroups(movements);
+  const scale = Math.max(1, ...groups.flatMap((g) => [g.income, g.spending]));
+
+  return (
+    <Screen testID="analytics-screen">
+      <Title>Análise</Title>
+      <View style={styles.totals}>
+        <Card style={styles.total}>
+          <Text style={styles.totalLabel}>Entradas (30d)</Text>
+          <Text style={[styles.totalValue, { color: colors.credit }]} testID="income-total">
+            R$ {formatMoney(income)}
+          </Text>
+        </Card>
+        <Card style={styles.total}>
+          <Text style={styles.totalLabel}>Saídas (30d)</Text>
+          <Text style={[styles.totalValue, { color: colors.debit }]} testID="spending-total">
+            R$ {formatMoney(spending)}
+          </Text>
+        </Card>
+      </View>
+
+      <SectionTitle>Últimos 7 dias</SectionTitle>
+      <Card>
+        {groups.length === 0 ? (
+          <EmptyText>Sem movimentação no período.</EmptyText>
+        ) : (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chart}>
+            {groups.map((group, index) => (
+              <View key={group.key} style={styles.column} testID={`chart-column-${index}`}>
+                <View style={styles.bars}>
+                  <View
+                    testID={`bar-income-${index}`}
+                    style={[styles.bar, { height: barHeight(group.income, scale), backgroundColor: colors.credit }]}
+                  />
+                  <View
+                    testID={`bar-spending-${index}`}
+                    style={[styles.bar, { height: barHeight(group.spending, scale), backgroundColor: colors.accent }]}
+                  />
+                </View>
+                <Text style={styles.dayLabel}>{group.label}</Text>
+              </View>
+            ))}
+          </ScrollView>
+        )}
+        <View style={styles.legend}>
+          <View style={[styles.dot, { backgroundColor: colors.credit }]} />
+          <Text style={styles.legendText}>Entradas</Text>
+          <View style={[styles.dot, styles.legendGap, { backgroundColor: colors.accent }]} />
+          <Text style={styles.legendText}>Saídas</Text>
+        </View>
+      </Card>
+
+      <SectionTitle>Histórico de transações</SectionTitle>
+      {movements.length === 0 ? (
+        <EmptyText>Nenhuma transação encontrada.</EmptyText>
+      ) : (
+        movements
+          .slice(0, HISTORY_SIZE)
+          .map((t, index) => <MovementRow key={`${String(t.id)}-${index}`} transaction={t} mono testID={`movement-${index}`} />)
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  totals: { flexDirection: 'row', gap: spacing.md },
+  total: { flex: 1, padding: spacing.md },
+  totalLabel: { ...typography.caption, color: colors.textSecondary, marginBottom: spacing.xs },
+  totalValue: { ...typography.h2, fontWeight: '700' },
+  chart: { flexGrow: 1, justifyContent: 'space-around', alignItems: 'flex-end', paddingTop: spacing.sm },
+  column: { alignItems: 'center', minWidth: 36, paddingHorizontal: spacing.xs },
+  bars: { flexDirection: 'row', alignItems: 'flex-end', height: BAR_SPAN, gap: 3 },
+  bar: { width: 10, borderRadius: radius.sm / 2 },
+  dayLabel: { ...typography.caption, fontFamily: fonts.mono, color: colors.textMuted, marginTop: spacing.xs },
+  legend: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: spacing.md },
+  dot: { width: 8, height: 8, borderRadius: 4, marginRight: spacing.xs },
+  legendGap: { marginLeft: spacing.lg },
+  legendText: { ...typography.caption, color: colors.textSecondary },
+});

@@ -1,3 +1,176 @@
-import PlaceholderScreen from './PlaceholderScreen';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-export default PlaceholderScreen;
+import type { TabScreenProps } from '../app/routes';
+import { showAlert } from '../components/alert';
+import { BankCard } from '../components/BankCard';
+import { Button, Card as Box, CenteredSpinner, EmptyText, Screen, Title } from '../components/ui';
+import { jsonBody, pathId, request } from '../service/http';
+import { CONNECTION_ERROR, TRY_AGAIN } from '../service/messages';
+import { runAction, runLoader } from '../service/patterns';
+import { cards, getCards, type Card } from '../service/records';
+import { authHeaders } from '../service/session';
+import { colors, spacing, typography } from '../theme';
+
+const REQUEST_REFUSED = 'Não foi possível solicitar o cartão';
+
+type CardFunction = 'debit_enabled' | 'credit_enabled';
+type CardChange = { [field in CardFunction]?: true } | { status: 'active' | 'blocked' };
+
+const FUNCTION_BOXES = [
+  { label: 'Débito', field: 'debito_ativo' },
+  { label: 'Crédito', field: 'credito_ativo' },
+] as const;
+
+function asCard(body: unknown): Card | null {
+  return body !== null && typeof body === 'object' ? (body as Card) : null;
+}
+
+export default function CardsScreen(_props: TabScreenProps<'Cartões'>) {
+  const [card, setCard] = useState<Card | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusyState] = useState(false);
+  // Read synchronously, so a second press before the next render is turned away too.
+  const busyRef = useRef(false);
+
+  const setBusy = useCallback((value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  }, []);
+
+  useEffect(() => {
+    void runLoader(async () => {
+      setCard(cards(await getCards(await authHeaders()))[0] ?? null);
+    }, setLoading);
+  }, []);
+
+  // One flag serves every action on this screen.
+  async function exclusive(work: () => Promise<void>): Promise<void> {
+    if (busyRef.current) return;
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  // Only an accepted change redraws the card; a refusal is silent.
+  async function patchCard(shown: Card, change: CardChange): Promise<void> {
+    try {
+      const answer = await request<Card>('PATCH', `/cards/${pathId(shown.id)}`, {
+        headers: await authHeaders(),
+        body: jsonBody(change),
+      });
+      if (answer.kind === 'ok') {
+        const next = asCard(answer.body);
+        if (next) setCard(next);
+      } else if (answer.kind === 'failure') showAlert(CONNECTION_ERROR, TRY_AGAIN);
+    } catch {
+      showAlert(CONNECTION_ERROR, TRY_AGAIN);
+    }
+  }
+
+  const toggleFunction = (shown: Card, field: CardFunction) => patchCard(shown, { [field]: true });
+
+  const requestCard = () => {
+    if (busyRef.current) return;
+    void runAction<unknown>({
+      send: async () => request('POST', '/cards', { headers: await authHeaders(), body: '{}' }),
+      setBusy,
+      onOk: (body) => setCard(asCard(body)),
+      refusedTitle: REQUEST_REFUSED,
+    });
+  };
+
+  // Both functions go out, one after the other, for the card on screen at the press.
+  const ativar = () => {
+    const shown = card;
+    if (!shown) return;
+    void exclusive(async () => {
+      await toggleFunction(shown, 'debit_enabled');
+      await toggleFunction(shown, 'credit_enabled');
+    });
+  };
+
+  const toggleBlock = () => {
+    const shown = card;
+    if (!shown) return;
+    void exclusive(() => patchCard(shown, { status: shown.status === 'ativo' ? 'blocked' : 'active' }));
+  };
+
+  let body;
+  if (loading) body = <CenteredSpinner />;
+  else if (!card)
+    body = (
+      <Box style={styles.emptyBox}>
+        <Text style={styles.emptyIcon}>💳</Text>
+        <EmptyText>Você ainda não tem um cartão TarvioBank.</EmptyText>
+        <Button
+          label="Solicitar cartão"
+          busyLabel="Solicitando..."
+          busy={busy}
+          onPress={requestCard}
+          testID="request-card"
+        />
+      </Box>
+    );
+  else
+    body = (
+      <View>
+        <BankCard card={card} />
+        {card.status === 'pendente' ? (
+          <View style={styles.actions}>
+            <Button
+              label="Ativar cartão (débito + crédito)"
+              busyLabel="Ativando..."
+              busy={busy}
+              onPress={ativar}
+              testID="activate-card"
+            />
+          </View>
+        ) : (
+          <View style={styles.actions}>
+            <View style={styles.functions}>
+              {FUNCTION_BOXES.map(({ label, field }) => {
+                const on = card[field] === true;
+                return (
+                  <Box key={field} style={styles.functionBox} testID={`function-${field}`}>
+                    <Text style={styles.functionLabel}>{label}</Text>
+                    <Text style={[styles.functionState, on ? styles.on : styles.off]}>{on ? 'Ativo' : 'Inativo'}</Text>
+                  </Box>
+                );
+              })}
+            </View>
+            <Button
+              label={card.status === 'ativo' ? '🔒 Bloquear cartão' : '🔓 Desbloquear cartão'}
+              busyLabel="Aguarde..."
+              busy={busy}
+              variant={card.status === 'ativo' ? 'danger' : 'primary'}
+              onPress={toggleBlock}
+              testID="toggle-block"
+            />
+          </View>
+        )}
+      </View>
+    );
+
+  return (
+    <Screen testID="cards-screen">
+      <Title>Cartões</Title>
+      {body}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  emptyBox: { alignItems: 'stretch', paddingVertical: spacing.xxl },
+  emptyIcon: { fontSize: 40, textAlign: 'center' },
+  actions: { marginTop: spacing.xl },
+  functions: { flexDirection: 'row', gap: spacing.md, marginBottom: spacing.lg },
+  functionBox: { flex: 1, padding: spacing.md },
+  functionLabel: { ...typography.caption, color: colors.textSecondary, marginBottom: spacing.xs },
+  functionState: { ...typography.body, fontWeight: '700' },
+  on: { color: colors.credit },
+  off: { color: colors.textMuted },
+});

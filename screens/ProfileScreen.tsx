@@ -1,3 +1,135 @@
-import PlaceholderScreen from './PlaceholderScreen';
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-export default PlaceholderScreen;
+import type { StackRouteName, TabScreenProps } from '../app/routes';
+import { Button, Card, CenteredSpinner, Separator, Screen } from '../components/ui';
+import { maskCpf } from '../formats';
+import { runLoader } from '../service/patterns';
+import { getAccount, type Account } from '../service/records';
+import { bearerHeaders, signOut } from '../service/session';
+import { colors, spacing, typography } from '../theme';
+
+const PROFILE_MENU: readonly { icon: string; label: string; route: StackRouteName }[] = [
+  { icon: '📋', label: 'Extrato', route: 'Extrato' },
+  { icon: '🛡️', label: 'Segurança', route: 'Segurança' },
+  { icon: '⚙️', label: 'Configurações', route: 'Configurações' },
+  { icon: '💬', label: 'Ajuda', route: 'Ajuda' },
+];
+
+// A field the service left out reads as a dash, never as "undefined".
+function shown(value: unknown): string {
+  return value === undefined || value === null ? '—' : String(value);
+}
+
+function dataRows(account: Account): { label: string; value: string }[] {
+  return [
+    { label: 'CPF', value: account.cpf == null ? '—' : maskCpf(String(account.cpf)) },
+    { label: 'E-mail', value: shown(account.email) },
+    { label: 'Telefone', value: shown(account.phone) },
+    { label: 'Agência / Conta', value: `${shown(account.agencia)} / ${shown(account.numero_conta)}` },
+  ];
+}
+
+export default function ProfileScreen({ navigation }: TabScreenProps<'Perfil'>) {
+  const [account, setAccount] = useState<Account | null>(null);
+  const [loading, setLoading] = useState(true);
+  const leaving = useRef(false);
+
+  useEffect(() => {
+    void runLoader(async () => {
+      const answer = await getAccount(await bearerHeaders(), 'statusFirst');
+      if (answer.kind === 'ok' && answer.body !== null && typeof answer.body === 'object') setAccount(answer.body);
+    }, setLoading);
+  }, []);
+
+  // No confirmation; a second press while the first is still signing out does nothing.
+  const logout = async () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    leaving.current = await signOut(navigation);
+  };
+
+  const name = account?.nome ?? 'Cliente';
+
+  let details;
+  if (loading) details = <CenteredSpinner />;
+  else if (account)
+    details = (
+      <Card testID="profile-data">
+        {dataRows(account).map((row, index) => (
+          <Fragment key={row.label}>
+            {index > 0 ? <Separator /> : null}
+            <View style={styles.dataRow}>
+              <Text style={styles.dataLabel}>{row.label}</Text>
+              <Text style={styles.dataValue} numberOfLines={1}>
+                {row.value}
+              </Text>
+            </View>
+          </Fragment>
+        ))}
+      </Card>
+    );
+  else details = null;
+
+  return (
+    <Screen testID="profile-screen">
+      <View style={styles.header}>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarIcon}>👤</Text>
+        </View>
+        <Text style={styles.name} testID="profile-name" numberOfLines={1}>
+          {name}
+        </Text>
+      </View>
+
+      {details}
+
+      <Card style={styles.menu} testID="profile-menu">
+        {PROFILE_MENU.map((entry, index) => (
+          <Fragment key={entry.route}>
+            {index > 0 ? <Separator /> : null}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={entry.label}
+              onPress={() => navigation.navigate(entry.route)}
+              testID={`menu-${entry.route}`}
+              style={({ pressed }) => [styles.menuRow, pressed && styles.pressed]}
+            >
+              <Text style={styles.menuIcon}>{entry.icon}</Text>
+              <Text style={styles.menuLabel}>{entry.label}</Text>
+              <Text style={styles.chevron}>›</Text>
+            </Pressable>
+          </Fragment>
+        ))}
+      </Card>
+
+      <Button label="🚪 Sair da conta" variant="danger" onPress={logout} testID="logout" />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'center', marginBottom: spacing.xl },
+  avatar: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: colors.card,
+    borderColor: colors.accent,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.md,
+  },
+  avatarIcon: { fontSize: 40 },
+  name: { ...typography.h2, color: colors.textPrimary },
+  dataRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  dataLabel: { ...typography.caption, color: colors.textSecondary, marginRight: spacing.md },
+  dataValue: { ...typography.body, color: colors.textPrimary, flexShrink: 1, textAlign: 'right' },
+  menu: { marginTop: spacing.xl, marginBottom: spacing.xl, paddingVertical: spacing.sm },
+  menuRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
+  pressed: { opacity: 0.7 },
+  menuIcon: { fontSize: 18, width: 32 },
+  menuLabel: { ...typography.body, color: colors.textPrimary, flex: 1 },
+  chevron: { ...typography.h2, color: colors.textMuted },
+});

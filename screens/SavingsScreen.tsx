@@ -1,3 +1,174 @@
-import PlaceholderScreen from './PlaceholderScreen';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-export default PlaceholderScreen;
+import type { TabScreenProps } from '../app/routes';
+import { GoalCard } from '../components/GoalCard';
+import { Button, Card, CenteredSpinner, EmptyText, Field, Screen } from '../components/ui';
+import { formatMoney, isAmount, isBlank, parseAmount, trimText } from '../formats';
+import { jsonBody, request } from '../service/http';
+import { runLoader } from '../service/patterns';
+import { getGoals, goals as goalList, type Goal } from '../service/records';
+import { authHeaders } from '../service/session';
+import { colors, radius, spacing, typography } from '../theme';
+
+const FORM_ERRORS = {
+  name: 'Informe um nome para a meta.',
+  target: 'Informe um valor alvo válido.',
+  failed: 'Não foi possível criar a meta. Tente novamente.',
+} as const;
+
+export default function SavingsScreen({ navigation }: TabScreenProps<'Metas'>) {
+  const [goals, setGoals] = useState<Goal[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [formOpen, setFormOpen] = useState(false);
+  const [nameText, setNameText] = useState('');
+  const [targetText, setTargetText] = useState('');
+  const [saving, setSavingState] = useState(false);
+  const [formError, setFormError] = useState('');
+  const savingRef = useRef(false);
+
+  const setSaving = (value: boolean) => {
+    savingRef.current = value;
+    setSavingState(value);
+  };
+
+  const load = useCallback(
+    () =>
+      runLoader(async () => {
+        let list: Goal[] = [];
+        try {
+          list = goalList(await getGoals(await authHeaders()));
+        } finally {
+          setGoals(list);
+        }
+      }, setLoading),
+    [],
+  );
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const total = goals.reduce((sum, g) => sum + (isAmount(g.current_amount) ? g.current_amount : 0), 0);
+
+  const createGoal = async () => {
+    if (savingRef.current) return;
+    setFormError('');
+    const target = parseAmount(targetText);
+    if (isBlank(nameText)) return setFormError(FORM_ERRORS.name);
+    // An infinite target has no JSON form: it would reach the bank as null.
+    if (target === null || !Number.isFinite(target) || target <= 0) return setFormError(FORM_ERRORS.target);
+    setSaving(true);
+    try {
+      const answer = await request('POST', '/goals', {
+        headers: await authHeaders(),
+        body: jsonBody({ name: trimText(nameText), target_amount: target }),
+      });
+      if (answer.kind === 'ok') {
+        setNameText('');
+        setTargetText('');
+        setFormOpen(false);
+        await load();
+      } else {
+        // A refused creation keeps what was typed, so the customer can correct and resend.
+        setFormError((answer.kind === 'refused' && answer.error) || FORM_ERRORS.failed);
+      }
+    } catch {
+      setFormError(FORM_ERRORS.failed);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  let list;
+  if (loading) list = <CenteredSpinner />;
+  else if (goals.length === 0) list = <EmptyText>Você ainda não tem metas. Que tal criar a primeira?</EmptyText>;
+  else
+    list = goals.map((goal, index) => (
+      <GoalCard
+        key={`${String(goal.id)}-${index}`}
+        goal={goal}
+        testID={`goal-${index}`}
+        onPress={() => navigation.navigate('Transferir', { goalId: goal.id, goalName: goal.name })}
+      />
+    ));
+
+  return (
+    <Screen testID="savings-screen">
+      <View style={styles.band}>
+        <Text style={styles.title} accessibilityRole="header">
+          Metas
+        </Text>
+        <Text style={styles.totalLabel}>Total guardado</Text>
+        <Text style={styles.total} testID="goals-total">
+          R$ {formatMoney(total)}
+        </Text>
+      </View>
+
+      <View style={styles.list}>{list}</View>
+
+      {formOpen ? (
+        <Card style={styles.form} testID="goal-form">
+          <Field
+            placeholder="Nome da meta (ex.: Viagem)"
+            value={nameText}
+            onChangeText={setNameText}
+            editable={!saving}
+            style={styles.input}
+            testID="goal-name"
+          />
+          <Field
+            placeholder="Valor alvo (R$)"
+            value={targetText}
+            onChangeText={setTargetText}
+            keyboardType="decimal-pad"
+            editable={!saving}
+            style={styles.input}
+            testID="goal-target"
+          />
+          {formError !== '' ? (
+            <Text style={styles.error} testID="goal-form-error">
+              {formError}
+            </Text>
+          ) : null}
+          <View style={styles.formButtons}>
+            <View style={styles.formButton}>
+              <Button
+                label="Cancelar"
+                variant="secondary"
+                disabled={saving}
+                onPress={() => setFormOpen(false)}
+                testID="goal-cancel"
+              />
+            </View>
+            <View style={styles.formButton}>
+              <Button label="Criar meta" busyLabel="Salvando..." busy={saving} onPress={createGoal} testID="goal-create" />
+            </View>
+          </View>
+        </Card>
+      ) : (
+        <Button label="+ Nova meta" onPress={() => setFormOpen(true)} testID="goal-new" />
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    backgroundColor: colors.primary,
+    borderColor: colors.cardBorder,
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    padding: spacing.xl,
+    marginBottom: spacing.xl,
+  },
+  title: { ...typography.h1, color: colors.textPrimary, marginBottom: spacing.md },
+  totalLabel: { ...typography.caption, color: colors.textSecondary },
+  total: { ...typography.display, color: colors.textPrimary, marginTop: spacing.xs },
+  list: { marginBottom: spacing.lg },
+  form: { marginBottom: spacing.lg },
+  input: { backgroundColor: colors.surface },
+  error: { ...typography.caption, color: colors.error, marginBottom: spacing.md },
+  formButtons: { flexDirection: 'row', gap: spacing.md },
+  formButton: { flex: 1 },
+});
