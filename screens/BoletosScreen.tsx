@@ -1,3 +1,227 @@
-import PlaceholderScreen from './PlaceholderScreen';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-export default PlaceholderScreen;
+import type { StackScreenProps } from '../app/routes';
+import { showAlert } from '../components/alert';
+import {
+  Button,
+  Card,
+  CenteredSpinner,
+  EmptyText,
+  Field,
+  ModalHeader,
+  Screen,
+  TextLink,
+  uiStyles,
+} from '../components/ui';
+import { formatMoney, isAmount, isBlank, moneyText, parseAmount, toInputAmount } from '../formats';
+import { bodyOf, encodeText, jsonBody, pathId, request } from '../service/http';
+import { AMOUNT_HINT, CONNECTION_ERROR, INVALID_AMOUNT } from '../service/messages';
+import { runAction, runLoader } from '../service/patterns';
+import { listOf, type Id } from '../service/records';
+import { authHeaders } from '../service/session';
+import { colors, fonts, radius, spacing, typography } from '../theme';
+
+type Mode = 'lista' | 'pagar';
+
+interface Bill {
+  id: Id;
+  payee?: string;
+  due_date?: string;
+  amount?: number;
+  linha_digitavel?: string;
+}
+
+async function fetchBills(path: string): Promise<Bill[]> {
+  const answer = await request('GET', path, { headers: await authHeaders() });
+  return listOf<Bill>(answer, 'bills');
+}
+
+export default function BoletosScreen({ navigation }: StackScreenProps<'Boletos'>) {
+  const [mode, setMode] = useState<Mode>('lista');
+  const [query, setQuery] = useState('');
+  const [searched, setSearched] = useState(false);
+  const [bills, setBills] = useState<Bill[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [bill, setBill] = useState<Bill | null>(null);
+  const [amountText, setAmountText] = useState('');
+  const [paying, setPaying] = useState(false);
+
+  const carregarMeusBoletos = useCallback(
+    () =>
+      runLoader(async () => {
+        setSearched(false);
+        try {
+          setBills(await fetchBills('/bills/mine'));
+        } catch {
+          setBills([]);
+        }
+      }, setLoading),
+    [],
+  );
+
+  useEffect(() => {
+    carregarMeusBoletos();
+  }, [carregarMeusBoletos]);
+
+  async function buscar() {
+    if (isBlank(query)) return;
+    await runLoader(async () => {
+      try {
+        setBills(await fetchBills('/bills/search?q=' + encodeText(query)));
+        setSearched(true);
+      } catch {
+        // The empty-list text keeps following the last search that answered.
+        setBills([]);
+      }
+    }, setLoading);
+  }
+
+  async function abrirBoleto(id: Id) {
+    const notOpened = () => showAlert(CONNECTION_ERROR, 'Não foi possível carregar o boleto.');
+    try {
+      const answer = await request<Bill>('GET', '/bills/' + pathId(id), { headers: await authHeaders() });
+      const opened = bodyOf(answer);
+      const amount = opened?.amount;
+      // A bill with no amount cannot be paid: treat it as one that did not load.
+      if (answer.kind === 'failure' || !opened || !isAmount(amount)) return notOpened();
+      setBill(opened as Bill);
+      setAmountText(toInputAmount(amount));
+      setMode('pagar');
+    } catch {
+      // The token could not be read: as good as no answer.
+      notOpened();
+    }
+  }
+
+  async function pagar() {
+    if (!bill) return;
+    const amount = parseAmount(amountText);
+    if (!isAmount(amount) || amount <= 0) return showAlert(INVALID_AMOUNT, AMOUNT_HINT);
+    await runAction({
+      send: async () =>
+        request('POST', '/bills/pay', { headers: await authHeaders(), body: jsonBody({ bill_id: bill.id, amount }) }),
+      setBusy: setPaying,
+      onOk: () =>
+        showAlert('Boleto pago!', `${bill.payee ?? ''} — R$ ${formatMoney(amount)}`, [
+          { text: 'OK', onPress: () => navigation.goBack() },
+        ]),
+      refusedTitle: 'Não foi possível pagar',
+    });
+  }
+
+  if (mode === 'pagar' && bill) {
+    return (
+      <Screen testID="boletos-pagar">
+        <ModalHeader title="Boletos" onBack={() => setMode('lista')} />
+        <Card style={styles.billBox}>
+          <Text style={styles.payee}>{bill.payee}</Text>
+          <Text style={uiStyles.caption}>Vence {bill.due_date}</Text>
+          {bill.linha_digitavel ? (
+            <View style={styles.lineBox}>
+              <Text style={styles.typeableLine} selectable testID="linha-digitavel">
+                {bill.linha_digitavel}
+              </Text>
+            </View>
+          ) : null}
+        </Card>
+        <Field
+          label="Valor"
+          placeholder="0,00"
+          keyboardType="decimal-pad"
+          value={amountText}
+          onChangeText={setAmountText}
+          testID="bill-amount"
+        />
+        <View style={styles.action}>
+          <Button label="Pagar →" busyLabel="Pagando..." busy={paying} onPress={pagar} testID="bill-pay" />
+        </View>
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen testID="boletos-lista">
+      <ModalHeader title="Boletos" onBack={() => navigation.goBack()} />
+      <View style={styles.searchRow}>
+        <View style={styles.searchField}>
+          <Field
+            placeholder="Buscar por beneficiário"
+            value={query}
+            onChangeText={setQuery}
+            onSubmitEditing={buscar}
+            returnKeyType="search"
+            autoCorrect={false}
+            style={styles.searchInput}
+            testID="bill-search"
+          />
+        </View>
+        <View style={styles.searchButton}>
+          <Button label="Buscar" onPress={buscar} variant="secondary" testID="bill-search-button" />
+        </View>
+      </View>
+      {searched ? (
+        <View style={styles.mineLink}>
+          <TextLink label="Ver meus boletos" onPress={carregarMeusBoletos} testID="bill-mine" />
+        </View>
+      ) : null}
+
+      {loading ? (
+        <CenteredSpinner />
+      ) : bills.length === 0 ? (
+        <EmptyText>{searched ? 'Nenhum boleto encontrado.' : 'Nenhum boleto em aberto no momento.'}</EmptyText>
+      ) : (
+        bills.map((item) => (
+          <Pressable
+            key={String(item.id)}
+            accessibilityRole="button"
+            accessibilityLabel={`Boleto ${item.payee ?? ''}`}
+            onPress={() => abrirBoleto(item.id)}
+            testID={`bill-${item.id}`}
+            style={({ pressed }) => [styles.billCard, pressed && styles.pressed]}
+          >
+            <View style={styles.billText}>
+              <Text style={uiStyles.rowText} numberOfLines={1}>
+                {item.payee}
+              </Text>
+              <Text style={uiStyles.caption}>Vence {item.due_date}</Text>
+            </View>
+            <Text style={styles.billAmount}>{moneyText(item.amount)}</Text>
+          </Pressable>
+        ))
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  searchRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+  searchField: { flex: 1 },
+  // As tall as the button beside it.
+  searchInput: { minHeight: 48 },
+  searchButton: { minWidth: 88 },
+  mineLink: { alignSelf: 'flex-start', marginBottom: spacing.lg },
+  billCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderColor: colors.cardBorder,
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    marginBottom: spacing.md,
+  },
+  pressed: { opacity: 0.8 },
+  billText: { flex: 1, marginRight: spacing.md },
+  billAmount: { ...typography.body, fontWeight: '700', color: colors.textPrimary },
+  billBox: { marginBottom: spacing.xl },
+  payee: { ...typography.h2, color: colors.textPrimary, marginBottom: spacing.xs },
+  lineBox: {
+    marginTop: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.sm,
+    backgroundColor: colors.surface,
+  },
+  typeableLine: { fontFamily: fonts.mono, fontSize: typography.caption.fontSize, color: colors.textSecondary },
+  action: { marginTop: spacing.sm },
+});

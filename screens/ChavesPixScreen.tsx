@@ -1,3 +1,173 @@
-import PlaceholderScreen from './PlaceholderScreen';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-export default PlaceholderScreen;
+import type { StackScreenProps } from '../app/routes';
+import { showAlert } from '../components/alert';
+import { Button, Card, CenteredSpinner, ModalHeader, Screen, SectionTitle, Separator, uiStyles } from '../components/ui';
+import { pathId, jsonBody, request } from '../service/http';
+import { runAction, runLoader } from '../service/patterns';
+import { listOf, type Id } from '../service/records';
+import { authHeaders } from '../service/session';
+import { colors, spacing, typography } from '../theme';
+
+interface PixKey {
+  id: Id;
+  tipo: string;
+  chave: string;
+}
+
+const KEY_TYPE_LABELS: Record<string, string> = {
+  cpf: 'CPF',
+  email: 'E-mail',
+  telefone: 'Telefone',
+  aleatoria: 'Aleatória',
+};
+
+const ACTIVATABLE_KEY_TYPES = [
+  { tipo: 'cpf', label: 'CPF' },
+  { tipo: 'email', label: 'E-mail' },
+  { tipo: 'telefone', label: 'Telefone' },
+] as const;
+
+const RANDOM_KEY = 'aleatoria';
+
+export default function ChavesPixScreen({ navigation }: StackScreenProps<'ChavesPix'>) {
+  const [keys, setKeys] = useState<PixKey[]>([]);
+  const [loading, setLoading] = useState(true);
+  // One marker for every action: the type being activated or the id (as text) being removed.
+  const [busy, setBusy] = useState<string | null>(null);
+
+  const load = useCallback(
+    () =>
+      runLoader(async () => {
+        try {
+          const answer = await request('GET', '/pix/keys', { headers: await authHeaders() });
+          setKeys(listOf<PixKey>(answer, 'keys'));
+        } catch {
+          setKeys([]);
+        }
+      }, setLoading),
+    [],
+  );
+
+  useEffect(() => {
+    load();
+  }, [load]);
+
+  function ativar(tipo: string) {
+    return runAction({
+      send: async () => request('POST', '/pix/keys', { headers: await authHeaders(), body: jsonBody({ tipo }) }),
+      setBusy: (on) => setBusy(on ? tipo : null),
+      onOk: load,
+      refusedTitle: 'Erro',
+      refusedFallback: 'Não foi possível ativar essa chave.',
+    });
+  }
+
+  async function removeKey(id: Id) {
+    setBusy(String(id));
+    try {
+      const answer = await request('DELETE', '/pix/keys/' + pathId(id), {
+        headers: await authHeaders(),
+        read: 'statusOnly',
+      });
+      if (answer.kind === 'ok') await load();
+    } catch {
+      // A removal that did not happen leaves the list as it is, with no message.
+    } finally {
+      setBusy(null);
+    }
+  }
+
+  function remover(id: Id) {
+    showAlert('Remover chave', 'Tem certeza que deseja remover esta chave?', [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Remover', style: 'destructive', onPress: () => void removeKey(id) },
+    ]);
+  }
+
+  if (loading) return <CenteredSpinner />;
+
+  const activeTypes = new Set(keys.map((k) => k.tipo));
+
+  return (
+    <Screen testID="chaves-pix">
+      <ModalHeader title="Minhas chaves Pix" onBack={() => navigation.goBack()} />
+
+      <SectionTitle>Chaves ativas</SectionTitle>
+      <Card>
+        {keys.length === 0 ? (
+          <Text style={styles.empty}>Nenhuma chave ativa ainda.</Text>
+        ) : (
+          keys.map((key, index) => {
+            const removing = busy === String(key.id);
+            return (
+              <View key={String(key.id)} testID={`pix-key-${key.id}`}>
+                {index > 0 ? <Separator /> : null}
+                <View style={styles.keyRow}>
+                  <View style={styles.keyText}>
+                    <Text style={uiStyles.label}>{KEY_TYPE_LABELS[key.tipo] ?? ''}</Text>
+                    <Text style={uiStyles.rowText} numberOfLines={1}>
+                      {key.chave}
+                    </Text>
+                  </View>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={`Remover ${key.chave}`}
+                    accessibilityState={{ disabled: removing }}
+                    disabled={removing}
+                    onPress={() => remover(key.id)}
+                    hitSlop={8}
+                    testID={`remove-${key.id}`}
+                  >
+                    <Text style={styles.remove}>{removing ? '...' : 'Remover'}</Text>
+                  </Pressable>
+                </View>
+              </View>
+            );
+          })
+        )}
+      </Card>
+
+      <SectionTitle>Ativar nova chave</SectionTitle>
+      <Text style={styles.hint}>
+        Uma chave Pix permite que outras pessoas te enviem dinheiro sem precisar saber sua agência e conta.
+      </Text>
+      <View style={styles.activateRow}>
+        {ACTIVATABLE_KEY_TYPES.map(({ tipo, label }) => {
+          const active = activeTypes.has(tipo);
+          const working = !active && busy === tipo;
+          return (
+            <View key={tipo} style={styles.activateCell}>
+              <Button
+                label={active ? `✓ ${label}` : working ? '...' : label}
+                disabled={active || working}
+                dim={active}
+                variant="secondary"
+                onPress={() => ativar(tipo)}
+                testID={`activate-${tipo}`}
+              />
+            </View>
+          );
+        })}
+      </View>
+      <Button
+        label="+ Gerar chave aleatória"
+        busyLabel="Gerando..."
+        busy={busy === RANDOM_KEY}
+        onPress={() => ativar(RANDOM_KEY)}
+        testID="activate-aleatoria"
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { ...typography.body, color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.sm },
+  keyRow: { flexDirection: 'row', alignItems: 'center' },
+  keyText: { flex: 1, marginRight: spacing.md },
+  remove: { ...typography.body, color: colors.error, fontWeight: '600' },
+  hint: { ...typography.caption, color: colors.textMuted, marginBottom: spacing.lg, lineHeight: 18 },
+  activateRow: { flexDirection: 'row', gap: spacing.sm, marginBottom: spacing.md },
+  activateCell: { flex: 1 },
+});

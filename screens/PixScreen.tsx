@@ -1,3 +1,223 @@
-import PlaceholderScreen from './PlaceholderScreen';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-export default PlaceholderScreen;
+import type { StackScreenProps } from '../app/routes';
+import { showAlert } from '../components/alert';
+import { RecipientBox } from '../components/RecipientBox';
+import { Button, Chip, Field, ModalHeader, Screen, TextLink, uiStyles } from '../components/ui';
+import { formatMoney, isAmount, isBlank, parseAmount, toInputAmount, trimText } from '../formats';
+import { bodyOf, encodeText, errorOf, jsonBody, request } from '../service/http';
+import { AMOUNT_HINT, CONNECTION_ERROR, INVALID_AMOUNT } from '../service/messages';
+import { runAction } from '../service/patterns';
+import { authHeaders } from '../service/session';
+import { spacing } from '../theme';
+
+type KeyType = 'cpf_cnpj' | 'telefone' | 'email' | 'aleatoria' | 'copia_cola';
+type Step = 'chave' | 'valor';
+
+const PIX_KEY_TYPES: readonly { tipo: KeyType; label: string; placeholder: string }[] = [
+  { tipo: 'cpf_cnpj', label: 'CPF/CNPJ', placeholder: '000.000.000-00' },
+  { tipo: 'telefone', label: 'Telefone', placeholder: '(00) 00000-0000' },
+  { tipo: 'email', label: 'E-mail', placeholder: 'voce@exemplo.com.br' },
+  { tipo: 'aleatoria', label: 'Aleatória', placeholder: 'Chave aleatória (EVP)' },
+  { tipo: 'copia_cola', label: 'Copia e cola', placeholder: 'Cole o código Pix aqui' },
+];
+
+interface KeyLookup {
+  found?: boolean;
+  nome?: string;
+}
+
+interface Charge {
+  status?: string;
+  description?: string;
+  amount?: number;
+}
+
+interface ChargePayment {
+  remaining_balance?: number;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
+  const [step, setStep] = useState<Step>('chave');
+  const [keyType, setKeyType] = useState<KeyType>('cpf_cnpj');
+  const [keyText, setKeyText] = useState('');
+  const [recipient, setRecipient] = useState('');
+  const [lookingUp, setLookingUp] = useState(false);
+  const [amountText, setAmountText] = useState('');
+  const [descriptionText, setDescriptionText] = useState('');
+  const [sending, setSending] = useState(false);
+
+  const copyPaste = keyType === 'copia_cola';
+  const selected = PIX_KEY_TYPES.find((t) => t.tipo === keyType) ?? PIX_KEY_TYPES[0];
+  const chargePath = () => '/pix/charge/' + encodeText(trimText(keyText));
+  const close = () => navigation.goBack();
+
+  function chooseType(tipo: KeyType) {
+    setKeyType(tipo);
+    setKeyText('');
+  }
+
+  function lookupFailed() {
+    showAlert(CONNECTION_ERROR, copyPaste ? 'Não foi possível consultar a cobrança.' : 'Não foi possível consultar a chave Pix.');
+  }
+
+  async function lookUpKey() {
+    const answer = await request<KeyLookup>('GET', '/pix/lookup?key=' + encodeText(keyText), {
+      headers: await authHeaders(),
+    });
+    if (answer.kind === 'failure') return lookupFailed();
+    const lookup = bodyOf(answer);
+    if (!lookup?.found) {
+      showAlert('Não encontrada', 'Chave Pix não encontrada. Verifique e tente novamente.');
+      return;
+    }
+    setRecipient(text(lookup.nome));
+    setStep('valor');
+  }
+
+  async function lookUpCharge() {
+    const answer = await request<Charge>('GET', chargePath(), { headers: await authHeaders() });
+    if (answer.kind === 'failure') return lookupFailed();
+    if (answer.kind !== 'ok' || answer.body?.status !== 'pendente') {
+      showAlert('Cobrança inválida', errorOf(bodyOf(answer)) ?? 'Cobrança não encontrada, já paga ou expirada.');
+      return;
+    }
+    const { description, amount } = answer.body;
+    // A charge without a readable amount cannot be paid from here.
+    if (!isAmount(amount)) return lookupFailed();
+    setRecipient(text(description));
+    setDescriptionText(text(description));
+    setAmountText(toInputAmount(amount));
+    setStep('valor');
+  }
+
+  async function buscarChave() {
+    if (isBlank(keyText)) {
+      if (copyPaste) showAlert('Código Pix', 'Cole o código copia e cola.');
+      else showAlert('Chave Pix', 'Informe a chave Pix.');
+      return;
+    }
+    setLookingUp(true);
+    try {
+      await (copyPaste ? lookUpCharge() : lookUpKey());
+    } catch {
+      // The token could not be read: as good as no answer.
+      lookupFailed();
+    } finally {
+      setLookingUp(false);
+    }
+  }
+
+  async function confirmar() {
+    const amount = parseAmount(amountText);
+    if (!isAmount(amount) || amount <= 0) {
+      showAlert(INVALID_AMOUNT, AMOUNT_HINT);
+      return;
+    }
+    const ok = [{ text: 'OK', onPress: close }];
+    if (copyPaste) {
+      await runAction<ChargePayment>({
+        send: async () => request('POST', chargePath() + '/pay', { headers: await authHeaders() }),
+        setBusy: setSending,
+        onOk: (body) => {
+          // The service took the payment: confirm it even when the balance is missing.
+          const lines = [`R$ ${formatMoney(amount)} — ${recipient}`];
+          const balance = body?.remaining_balance;
+          if (isAmount(balance)) lines.push(`Saldo restante: R$ ${formatMoney(balance)}`);
+          showAlert('Pagamento confirmado!', lines.join('\n'), ok);
+        },
+        refusedTitle: 'Não foi possível pagar',
+      });
+      return;
+    }
+    await runAction({
+      send: async () =>
+        request('POST', '/pix/transfer', {
+          headers: await authHeaders(),
+          body: jsonBody({ to_pix_key: keyText, amount, description: descriptionText === '' ? 'Pix' : descriptionText }),
+        }),
+      setBusy: setSending,
+      onOk: () =>
+        showAlert('Pix enviado!', `R$ ${formatMoney(amount)} enviados para ${recipient || keyText}.`, ok),
+      refusedTitle: 'Não foi possível enviar o Pix',
+    });
+  }
+
+  if (step === 'valor') {
+    return (
+      <Screen testID="pix-valor">
+        <ModalHeader title="Pix" onBack={() => setStep('chave')} />
+        <RecipientBox label={copyPaste ? 'Você está pagando' : 'Destinatário'} name={recipient || keyText} />
+        <Field
+          label="Valor"
+          placeholder="0,00"
+          keyboardType="decimal-pad"
+          value={amountText}
+          onChangeText={setAmountText}
+          editable={!copyPaste}
+          testID="pix-amount"
+        />
+        {copyPaste ? null : (
+          <Field
+            label="Descrição (opcional)"
+            placeholder="Ex.: Almoço"
+            value={descriptionText}
+            onChangeText={setDescriptionText}
+            testID="pix-description"
+          />
+        )}
+        <View style={styles.action}>
+          <Button
+            label={copyPaste ? 'Confirmar pagamento →' : 'Enviar Pix →'}
+            busyLabel={copyPaste ? 'Pagando...' : 'Enviando...'}
+            busy={sending}
+            onPress={confirmar}
+            testID="pix-confirm"
+          />
+        </View>
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen testID="pix-chave">
+      <ModalHeader
+        title="Pix"
+        onBack={close}
+        right={<TextLink label="Minhas chaves →" onPress={() => navigation.navigate('ChavesPix')} testID="pix-my-keys" />}
+      />
+      <Text style={uiStyles.label}>Tipo de chave</Text>
+      <View style={styles.chips}>
+        {PIX_KEY_TYPES.map((t) => (
+          <Chip
+            key={t.tipo}
+            label={t.label}
+            selected={t.tipo === keyType}
+            onPress={() => chooseType(t.tipo)}
+            testID={`pix-type-${t.tipo}`}
+          />
+        ))}
+      </View>
+      <Field
+        label={copyPaste ? 'Pix copia e cola' : 'Chave Pix'}
+        placeholder={selected.placeholder}
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={keyText}
+        onChangeText={setKeyText}
+        testID="pix-key"
+      />
+      <View style={styles.action}>
+        <Button label="Continuar →" busyLabel="Buscando..." busy={lookingUp} onPress={buscarChave} testID="pix-lookup" />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: spacing.lg },
+  action: { marginTop: spacing.sm },
+});

@@ -1,3 +1,180 @@
-import PlaceholderScreen from './PlaceholderScreen';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default PlaceholderScreen;
+import type { StackScreenProps } from '../app/routes';
+import { showAlert } from '../components/alert';
+import { Button, Card, CenteredSpinner, Chip, ModalHeader, Screen, uiStyles } from '../components/ui';
+import { formatMoney, isAmount, parseAmount } from '../formats';
+import { bodyOf, jsonBody, pathId, request } from '../service/http';
+import { AMOUNT_HINT, INVALID_AMOUNT } from '../service/messages';
+import { runAction, runLoader } from '../service/patterns';
+import { getAccount, getGoals, goals as goalList, type Account, type Goal } from '../service/records';
+import { authHeaders } from '../service/session';
+import { colors, radius, spacing, typography } from '../theme';
+
+const KEYPAD_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '.', '0', '⌫'] as const;
+type KeypadKey = (typeof KEYPAD_KEYS)[number];
+
+const KEYS_PER_ROW = 3;
+const KEYPAD_ROWS = Array.from({ length: KEYPAD_KEYS.length / KEYS_PER_ROW }, (_, row) =>
+  KEYPAD_KEYS.slice(row * KEYS_PER_ROW, (row + 1) * KEYS_PER_ROW),
+);
+
+const MAX_AMOUNT_CHARS = 12;
+const ERASE: KeypadKey = '⌫';
+
+/** The amount text after a key: digits and at most one point, never more than 12 characters. */
+function pressKey(text: string, key: KeypadKey): string {
+  if (key === ERASE) return text.slice(0, -1);
+  if (key === '.' && text.includes('.')) return text;
+  return (text + key).slice(0, MAX_AMOUNT_CHARS);
+}
+
+export default function TransferScreen({ navigation, route }: StackScreenProps<'Transferir'>) {
+  const goalId = route.params?.goalId;
+  const [account, setAccount] = useState<Partial<Account> | undefined>(undefined);
+  const [goals, setGoals] = useState<Goal[]>([]);
+  const [selected, setSelected] = useState<Goal | undefined>(undefined);
+  const [amountText, setAmountText] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [confirming, setConfirming] = useState(false);
+
+  useEffect(() => {
+    runLoader(async () => {
+      try {
+        const headers = await authHeaders();
+        const [accountAnswer, goalsAnswer] = await Promise.all([getAccount(headers, 'bodyFirst'), getGoals(headers)]);
+        if (accountAnswer.kind === 'failure') throw accountAnswer.error;
+        const loaded = goalList(goalsAnswer);
+        setAccount(bodyOf(accountAnswer));
+        setGoals(loaded);
+        // The id must match in type too: the number 7 is not the text "7".
+        setSelected(loaded.find((g) => g.id === goalId) ?? loaded[0]);
+      } catch {
+        setGoals([]);
+      }
+    }, setLoading);
+  }, [goalId]);
+
+  async function confirm() {
+    if (!selected) return;
+    const amount = parseAmount(amountText);
+    if (!isAmount(amount) || amount <= 0) return showAlert(INVALID_AMOUNT, AMOUNT_HINT);
+    const goal = selected;
+    await runAction({
+      send: async () =>
+        request('POST', `/goals/${pathId(goal.id)}/contribute`, {
+          headers: await authHeaders(),
+          body: jsonBody({ amount }),
+        }),
+      setBusy: setConfirming,
+      onOk: () =>
+        showAlert('Feito!', `R$ ${formatMoney(amount)} movidos para "${goal.name}".`, [
+          { text: 'OK', onPress: () => navigation.goBack() },
+        ]),
+      refusedTitle: 'Não foi possível mover o saldo',
+    });
+  }
+
+  if (loading) return <CenteredSpinner />;
+
+  const saldo = isAmount(account?.saldo) ? account.saldo : 0;
+
+  return (
+    <Screen testID="transfer">
+      <ModalHeader title="Mover saldo" onBack={() => navigation.goBack()} />
+
+      <Text style={uiStyles.label}>De</Text>
+      <Card style={styles.fromBox}>
+        <Text style={uiStyles.rowText}>Conta principal</Text>
+        <Text style={styles.balance} testID="transfer-balance">
+          R$ {formatMoney(saldo)}
+        </Text>
+      </Card>
+
+      <Text style={uiStyles.label}>Para</Text>
+      {goals.length === 0 ? (
+        <Text style={styles.noGoals}>Crie uma meta primeiro, na aba Metas.</Text>
+      ) : (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.goals}
+          contentContainerStyle={styles.goalRow}
+          testID="transfer-goals"
+        >
+          {goals.map((goal) => (
+            <Chip
+              key={String(goal.id)}
+              label={goal.name}
+              selected={goal === selected}
+              onPress={() => setSelected(goal)}
+              testID={`goal-${goal.id}`}
+            />
+          ))}
+        </ScrollView>
+      )}
+
+      <Text style={styles.amount} testID="transfer-amount" numberOfLines={1}>
+        R$ {amountText || '0'}
+      </Text>
+
+      <View style={styles.keypad}>
+        {KEYPAD_ROWS.map((row) => (
+          <View key={row.join('')} style={styles.keypadRow}>
+            {row.map((key) => (
+              <Pressable
+                key={key}
+                accessibilityRole="button"
+                accessibilityLabel={key === ERASE ? 'Apagar' : key}
+                onPress={() => setAmountText((text) => pressKey(text, key))}
+                style={({ pressed }) => [styles.key, pressed && styles.keyPressed]}
+                testID={`key-${key}`}
+              >
+                <Text style={styles.keyText}>{key}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ))}
+      </View>
+
+      <Button
+        label="Confirmar →"
+        busyLabel="Confirmando..."
+        busy={confirming}
+        disabled={!selected}
+        onPress={confirm}
+        testID="transfer-confirm"
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  fromBox: { marginBottom: spacing.xl },
+  balance: { ...typography.h2, color: colors.textPrimary, marginTop: spacing.xs },
+  noGoals: { ...typography.body, color: colors.textMuted, marginBottom: spacing.xl },
+  // The chips scroll edge to edge while the first one lines up with the box above.
+  goals: { flexGrow: 0, marginHorizontal: -spacing.xl, marginBottom: spacing.md },
+  goalRow: { paddingHorizontal: spacing.xl },
+  amount: {
+    ...typography.display,
+    color: colors.textPrimary,
+    textAlign: 'center',
+    marginVertical: spacing.xl,
+  },
+  keypad: { marginBottom: spacing.xl, gap: spacing.sm },
+  keypadRow: { flexDirection: 'row', gap: spacing.sm },
+  key: {
+    flex: 1,
+    height: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.md,
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.cardBorder,
+  },
+  keyPressed: { backgroundColor: colors.cardBorder },
+  keyText: { ...typography.h2, color: colors.textPrimary },
+});

@@ -1,3 +1,187 @@
-import PlaceholderScreen from './PlaceholderScreen';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export default PlaceholderScreen;
+import type { StackScreenProps } from '../app/routes';
+import { showAlert } from '../components/alert';
+import { RecipientBox } from '../components/RecipientBox';
+import { Button, Chip, Field, ModalHeader, Screen, uiStyles } from '../components/ui';
+import { digitsOnly, formatMoney, isAmount, isBlank, parseAmount } from '../formats';
+import { bodyOf, encodeText, jsonBody, request } from '../service/http';
+import { AMOUNT_HINT, CONNECTION_ERROR, INVALID_AMOUNT } from '../service/messages';
+import { runAction } from '../service/patterns';
+import { authHeaders } from '../service/session';
+import { spacing } from '../theme';
+
+type Step = 'dados' | 'valor';
+
+const BANKS: readonly { code: string; name: string }[] = [
+  { code: '001', name: 'Banco do Brasil' },
+  { code: '237', name: 'Bradesco' },
+  { code: '341', name: 'Itaú Unibanco' },
+  { code: '033', name: 'Santander' },
+  { code: '104', name: 'Caixa Econômica Federal' },
+  { code: '260', name: 'Nu Pagamentos (Nubank)' },
+  { code: '077', name: 'Inter' },
+  { code: '336', name: 'C6 Bank' },
+  { code: '212', name: 'Banco Original' },
+  { code: '999', name: 'TarvioBank' },
+];
+
+const BRANCH_DIGITS = 5;
+const VALID_BRANCH = /^[0-9]{4,5}$/;
+
+interface HolderLookup {
+  found?: boolean;
+  nome?: string;
+}
+
+export default function TransferenciaScreen({ navigation }: StackScreenProps<'Transferencia'>) {
+  const [step, setStep] = useState<Step>('dados');
+  const [bankCode, setBankCode] = useState('');
+  const [branch, setBranch] = useState('');
+  const [account, setAccount] = useState('');
+  const [holder, setHolder] = useState('');
+  const [lookingUp, setLookingUp] = useState(false);
+  const [amountText, setAmountText] = useState('');
+  const [descriptionText, setDescriptionText] = useState('');
+  const [sending, setSending] = useState(false);
+
+  const bankName = BANKS.find((b) => b.code === bankCode)?.name ?? bankCode;
+
+  const lookupFailed = () => showAlert(CONNECTION_ERROR, 'Não foi possível consultar o titular da conta.');
+
+  async function buscarConta() {
+    if (bankCode === '') return showAlert('Banco', 'Selecione o banco de destino.');
+    if (!VALID_BRANCH.test(branch)) return showAlert('Agência', 'Informe uma agência válida.');
+    if (isBlank(account)) return showAlert('Conta', 'Informe o número da conta.');
+    setLookingUp(true);
+    try {
+      // Bank code and branch are already restricted to digits; only the account is free text.
+      const path = `/transferencia/lookup?banco=${bankCode}&agencia=${branch}&conta=${encodeText(account)}`;
+      const answer = await request<HolderLookup>('GET', path, { headers: await authHeaders() });
+      if (answer.kind === 'failure') return lookupFailed();
+      const lookup = bodyOf(answer);
+      if (lookup?.found === true) {
+        setHolder(typeof lookup.nome === 'string' ? lookup.nome : '');
+        setStep('valor');
+      } else {
+        showAlert('Não encontrado', 'Não foi possível confirmar o titular desta conta.');
+      }
+    } catch {
+      // The token could not be read: as good as no answer.
+      lookupFailed();
+    } finally {
+      setLookingUp(false);
+    }
+  }
+
+  async function enviar() {
+    const amount = parseAmount(amountText);
+    if (!isAmount(amount) || amount <= 0) return showAlert(INVALID_AMOUNT, AMOUNT_HINT);
+    await runAction({
+      send: async () =>
+        request('POST', '/pix/transfer', {
+          headers: await authHeaders(),
+          body: jsonBody({
+            to_pix_key: `${branch}/${account}@${bankCode}`,
+            amount,
+            description: descriptionText === '' ? `TED para ${bankName}` : descriptionText,
+          }),
+        }),
+      setBusy: setSending,
+      onOk: () =>
+        showAlert('Transferência realizada!', `R$ ${formatMoney(amount)} enviados para ${holder || bankName}.`, [
+          { text: 'OK', onPress: () => navigation.goBack() },
+        ]),
+      refusedTitle: 'Não foi possível transferir',
+    });
+  }
+
+  if (step === 'valor') {
+    return (
+      <Screen testID="ted-valor">
+        <ModalHeader title="Transferência (TED)" onBack={() => setStep('dados')} />
+        <RecipientBox
+          label="Destinatário"
+          name={holder || bankName}
+          detail={`${bankName} · Ag. ${branch} / CC ${account}`}
+        />
+        <Field
+          label="Valor"
+          placeholder="0,00"
+          keyboardType="decimal-pad"
+          value={amountText}
+          onChangeText={setAmountText}
+          testID="ted-amount"
+        />
+        <Field
+          label="Descrição (opcional)"
+          placeholder={`Ex.: TED para ${bankName}`}
+          value={descriptionText}
+          onChangeText={setDescriptionText}
+          testID="ted-description"
+        />
+        <View style={styles.action}>
+          <Button label="Transferir →" busyLabel="Enviando..." busy={sending} onPress={enviar} testID="ted-send" />
+        </View>
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen testID="ted-dados">
+      <ModalHeader title="Transferência (TED)" onBack={() => navigation.goBack()} />
+      <Text style={uiStyles.label}>Banco de destino</Text>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.banks}
+        contentContainerStyle={styles.bankRow}
+        testID="ted-banks"
+      >
+        {BANKS.map((bank) => (
+          <Chip
+            key={bank.code}
+            label={bank.name}
+            selected={bank.code === bankCode}
+            onPress={() => setBankCode(bank.code)}
+            testID={`ted-bank-${bank.code}`}
+          />
+        ))}
+      </ScrollView>
+      <Field
+        label="Agência"
+        placeholder="0001"
+        keyboardType="number-pad"
+        value={branch}
+        onChangeText={(typed) => setBranch(digitsOnly(typed).slice(0, BRANCH_DIGITS))}
+        testID="ted-branch"
+      />
+      <Field
+        label="Conta"
+        placeholder="00000-0"
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={account}
+        onChangeText={setAccount}
+        testID="ted-account"
+      />
+      <View style={styles.action}>
+        <Button
+          label="Continuar →"
+          busyLabel="Consultando..."
+          busy={lookingUp}
+          onPress={buscarConta}
+          testID="ted-lookup"
+        />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The chips scroll edge to edge while the first one lines up with the fields.
+  banks: { flexGrow: 0, marginBottom: spacing.md, marginHorizontal: -spacing.xl },
+  bankRow: { paddingHorizontal: spacing.xl },
+  action: { marginTop: spacing.sm },
+});
