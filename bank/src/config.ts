@@ -1,0 +1,145 @@
+// The service's settings: environment variables, each with a default, validated before anything starts.
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const BANK_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface LoginLimits {
+  cpfFailures: number;
+  cpfWindowMs: number;
+  ipFailures: number;
+  ipWindowMs: number;
+}
+
+/** What the service itself needs; the network address and the files are the CLI's business. */
+export interface ServiceConfig {
+  corsOrigins: string[];
+  tokenIdleMinutes: number;
+  tokenMaxHours: number;
+  clockOffsetMinutes: number;
+  /** The password the seed gives every demo customer. */
+  demoPassword: string;
+  /** How long a TED to another bank stays "processando" before the clearing completes it. */
+  pixClearingSeconds: number;
+  loginLimits: LoginLimits;
+}
+
+export interface Settings extends ServiceConfig {
+  port: number;
+  host: string;
+  dbPath: string;
+  webRoot: string | null;
+  logLevel: string;
+}
+
+export const LOGIN_LIMITS: LoginLimits = {
+  cpfFailures: 5,
+  cpfWindowMs: 15 * 60_000,
+  ipFailures: 20,
+  ipWindowMs: 60_000,
+};
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^-?\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} deve ser um número inteiro de ${min} a ${max} (recebido: "${raw}").`);
+  }
+  return Number(raw);
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+// npm runs workspace scripts inside bank/, so relative paths are read from where the command was typed.
+function resolveFromCaller(env: Env, value: string): string {
+  return path.resolve(env.INIT_CWD ?? process.cwd(), value);
+}
+
+function corsOrigins(env: Env): string[] {
+  const raw = text(env, 'BANK_CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081');
+  const origins = raw.split(',').map((origin) => origin.trim()).filter((origin) => origin !== '');
+  for (const origin of origins) {
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = null;
+    }
+    if (parsed === null || !['http:', 'https:'].includes(parsed.protocol) || parsed.origin !== origin) {
+      throw new SettingsError(
+        `BANK_CORS_ORIGINS deve listar origens separadas por vírgula, como http://localhost:8081 ("*" não é aceito; recebido: "${origin}").`,
+      );
+    }
+  }
+  return origins;
+}
+
+function webRoot(env: Env): string | null {
+  const raw = env.BANK_WEB_ROOT?.trim();
+  if (raw === undefined || raw === '') return null;
+  const folder = resolveFromCaller(env, raw);
+  if (!existsSync(folder) || !statSync(folder).isDirectory() || !existsSync(path.join(folder, 'index.html'))) {
+    throw new SettingsError(`BANK_WEB_ROOT deve ser uma pasta com index.html (recebido: "${raw}").`);
+  }
+  return folder;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const host = text(env, 'HOST', '127.0.0.1');
+  const dbRaw = env.BANK_DB?.trim();
+  const tokenIdleMinutes = integer(env, 'BANK_TOKEN_IDLE_MINUTES', 30, 1, 1440);
+  const tokenMaxHours = integer(env, 'BANK_TOKEN_MAX_HOURS', 8, 1, 720);
+  if (tokenIdleMinutes > tokenMaxHours * 60) {
+    throw new SettingsError('BANK_TOKEN_IDLE_MINUTES não pode passar da duração máxima da sessão (BANK_TOKEN_MAX_HOURS).');
+  }
+  const demoPassword = text(env, 'BANK_DEMO_PASSWORD', 'tarvio123');
+  if (demoPassword.length < 6 || demoPassword.length > 128) {
+    throw new SettingsError('BANK_DEMO_PASSWORD deve ter de 6 a 128 caracteres.');
+  }
+  const logLevel = text(env, 'BANK_LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new SettingsError(`BANK_LOG_LEVEL deve ser um de: ${LOG_LEVELS.join(', ')} (recebido: "${logLevel}").`);
+  }
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host,
+    dbPath:
+      dbRaw === undefined || dbRaw === ''
+        ? path.join(BANK_DIR, 'data', 'bank.sqlite')
+        : resolveFromCaller(env, dbRaw),
+    webRoot: webRoot(env),
+    logLevel,
+    corsOrigins: corsOrigins(env),
+    tokenIdleMinutes,
+    tokenMaxHours,
+    clockOffsetMinutes: integer(env, 'BANK_CLOCK_OFFSET_MINUTES', 0, -525_600, 525_600),
+    demoPassword,
+    pixClearingSeconds: integer(env, 'BANK_PIX_CLEARING_SECONDS', 5, 0, 3600),
+    loginLimits: LOGIN_LIMITS,
+  };
+}
+
+/** The service's defaults, for callers (tests, scripts) that do not read the environment. */
+export function defaultServiceConfig(): ServiceConfig {
+  const { corsOrigins: origins, tokenIdleMinutes, tokenMaxHours, clockOffsetMinutes, demoPassword, pixClearingSeconds } =
+    loadSettings({});
+  return {
+    corsOrigins: origins,
+    tokenIdleMinutes,
+    tokenMaxHours,
+    clockOffsetMinutes,
+    demoPassword,
+    pixClearingSeconds,
+    loginLimits: LOGIN_LIMITS,
+  };
+}

@@ -1,0 +1,84 @@
+// The customer's own account: its data and balance, the password and the Pix limit.
+import { amountToCents, centsToAmount, formatBRL, INVALID_AMOUNT, MAX_PIX_LIMIT_CENTS } from '../payments/limits.js';
+import type { Auth, AuthContext } from './auth.js';
+import type { BankContext } from './context.js';
+import { BankError } from './errors.js';
+
+export const MIN_PASSWORD_LENGTH = 6;
+export const MAX_PASSWORD_LENGTH = 128;
+
+export interface AccountView {
+  nome: string;
+  agencia: string;
+  numero_conta: string;
+  saldo: number;
+  cpf: string;
+  email: string;
+  phone: string;
+}
+
+interface CustomerRow {
+  nome: string;
+  agencia: string;
+  numero_conta: string;
+  cpf: string;
+  email: string;
+  phone: string;
+  pix_limit_cents: number;
+  balance_cents: number;
+}
+
+export function createAccounts(ctx: BankContext, auth: Auth) {
+  const { db } = ctx;
+  const customer = db.prepare<[number], CustomerRow>(
+    `SELECT c.nome, c.agencia, c.numero_conta, c.cpf, c.email, c.phone, c.pix_limit_cents, a.balance_cents
+     FROM customers c JOIN ledger_accounts a ON a.customer_id = c.id WHERE c.id = ?`,
+  );
+  const updateLimit = db.prepare('UPDATE customers SET pix_limit_cents = ? WHERE id = ?');
+
+  function row(customerId: number): CustomerRow {
+    const found = customer.get(customerId);
+    if (!found) throw new Error(`customer ${customerId} has no account`);
+    return found;
+  }
+
+  return {
+    /** The raw record, for modules that need the customer's own figures. */
+    record: row,
+
+    view(customerId: number): AccountView {
+      const found = row(customerId);
+      return {
+        nome: found.nome,
+        agencia: found.agencia,
+        numero_conta: found.numero_conta,
+        saldo: centsToAmount(found.balance_cents),
+        cpf: found.cpf,
+        email: found.email,
+        phone: found.phone,
+      };
+    },
+
+    async changePassword(session: AuthContext, current: string, next: string, ip: string): Promise<void> {
+      if (next.length < MIN_PASSWORD_LENGTH) {
+        throw new BankError(400, `A nova senha deve ter ao menos ${MIN_PASSWORD_LENGTH} caracteres.`);
+      }
+      await auth.confirmPassword(session.customerId, current, ip);
+      if (next === current) throw new BankError(400, 'A nova senha deve ser diferente da atual.');
+      await auth.setPassword(session, next);
+    },
+
+    /** Sets the caller's own limit per Pix transaction; there is no global one to change. */
+    setPixLimit(customerId: number, value: unknown): number {
+      const cents = amountToCents(value, Number.MAX_SAFE_INTEGER);
+      if (cents === null) throw new BankError(400, INVALID_AMOUNT);
+      if (cents > MAX_PIX_LIMIT_CENTS) {
+        throw new BankError(400, `O limite Pix deve ser de no máximo ${formatBRL(MAX_PIX_LIMIT_CENTS)}.`);
+      }
+      updateLimit.run(cents, customerId);
+      return cents;
+    },
+  };
+}
+
+export type Accounts = ReturnType<typeof createAccounts>;

@@ -1,0 +1,161 @@
+// Sign-in and sessions. Tokens are 256 random bits handed out once and kept only as SHA-256.
+// Failed attempts are counted per CPF and per address before any password is hashed.
+import { createHash, randomBytes } from 'node:crypto';
+import { normalizeCpf } from '../payments/keys.js';
+import type { BankContext } from './context.js';
+import { BankError } from './errors.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import type { Security } from './security.js';
+
+export const INVALID_LOGIN = 'CPF ou senha inválidos.';
+export const WRONG_CURRENT_PASSWORD = 'Senha atual incorreta.';
+
+export interface AuthContext {
+  customerId: number;
+  sessionId: number;
+}
+
+export interface LoginInput {
+  username: string;
+  password: string;
+  ip: string;
+  userAgent: string;
+}
+
+export interface LoginResult {
+  token: string;
+  userId: number;
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/i;
+// A session's last use is written at most this often: reads stay reads.
+const TOUCH_INTERVAL_MS = 15_000;
+const MAX_CPF_KEY = 32;
+
+function sha256(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function tooManyAttempts(waitMs: number): BankError {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return new BankError(
+    429,
+    `Muitas tentativas. Tente novamente em ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
+    { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) },
+  );
+}
+
+export function createAuth(ctx: BankContext, security: Security) {
+  const { db, clock, config } = ctx;
+  const limits = config.loginLimits;
+  const idleMs = config.tokenIdleMinutes * 60_000;
+  const maxMs = config.tokenMaxHours * 3_600_000;
+
+  const customerByCpf = db.prepare<[string], { id: number; password_hash: string }>(
+    'SELECT id, password_hash FROM customers WHERE cpf = ?',
+  );
+  const customerById = db.prepare<[number], { cpf: string; password_hash: string }>(
+    'SELECT cpf, password_hash FROM customers WHERE id = ?',
+  );
+  const failuresByCpf = db.prepare<[string, number, number], { at_ms: number }>(
+    'SELECT at_ms FROM login_failures WHERE cpf = ? AND at_ms > ? ORDER BY at_ms DESC LIMIT ?',
+  );
+  const failuresByIp = db.prepare<[string, number, number], { at_ms: number }>(
+    'SELECT at_ms FROM login_failures WHERE ip = ? AND at_ms > ? ORDER BY at_ms DESC LIMIT ?',
+  );
+  const insertFailure = db.prepare('INSERT INTO login_failures (cpf, ip, at_ms) VALUES (?, ?, ?)');
+  const pruneFailures = db.prepare('DELETE FROM login_failures WHERE at_ms < ?');
+  const clearFailures = db.prepare('DELETE FROM login_failures WHERE cpf = ?');
+  const insertSession = db.prepare(
+    'INSERT INTO sessions (customer_id, token_hash, device_id, created_at_ms, last_used_ms) VALUES (?, ?, ?, ?, ?)',
+  );
+  const sessionByHash = db.prepare<[string], { id: number; customer_id: number; created_at_ms: number; last_used_ms: number }>(
+    'SELECT id, customer_id, created_at_ms, last_used_ms FROM sessions WHERE token_hash = ?',
+  );
+  const touchSession = db.prepare('UPDATE sessions SET last_used_ms = ? WHERE id = ?');
+  const deleteSession = db.prepare('DELETE FROM sessions WHERE id = ?');
+  const deleteExpired = db.prepare('DELETE FROM sessions WHERE customer_id = ? AND (last_used_ms < ? OR created_at_ms < ?)');
+  const deleteOthers = db.prepare('DELETE FROM sessions WHERE customer_id = ? AND id <> ?');
+  const updateHash = db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?');
+
+  // Unknown CPFs are checked against this hash so they take as long as a wrong password.
+  const dummyHash = hashPassword(randomBytes(18).toString('base64url'), ctx.passwordParams);
+
+  /** Refuses while either limit is reached; the wait is until enough failures leave the window. */
+  function enforceLimits(cpfKey: string, ip: string, now: number): void {
+    const byCpf = failuresByCpf.all(cpfKey, now - limits.cpfWindowMs, limits.cpfFailures);
+    const byIp = failuresByIp.all(ip, now - limits.ipWindowMs, limits.ipFailures);
+    const waits: number[] = [];
+    if (byCpf.length >= limits.cpfFailures) waits.push((byCpf.at(-1)?.at_ms ?? now) + limits.cpfWindowMs - now);
+    if (byIp.length >= limits.ipFailures) waits.push((byIp.at(-1)?.at_ms ?? now) + limits.ipWindowMs - now);
+    if (waits.length > 0) throw tooManyAttempts(Math.max(...waits));
+  }
+
+  /**
+   * Runs one password check under the limits. The attempt counts as a failure from before the hash
+   * starts, so parallel guesses cannot all slip under the limit; a success takes the count away.
+   */
+  async function guardedCheck(cpfKey: string, ip: string, password: string, hash: string | null): Promise<boolean> {
+    const now = clock();
+    enforceLimits(cpfKey, ip, now);
+    pruneFailures.run(now - Math.max(limits.cpfWindowMs, limits.ipWindowMs));
+    insertFailure.run(cpfKey, ip, now);
+    const matches = await verifyPassword(password, hash ?? (await dummyHash));
+    if (matches && hash !== null) clearFailures.run(cpfKey);
+    return matches && hash !== null;
+  }
+
+  const openSession = db.transaction((customerId: number, userAgent: string, tokenHash: string, now: number) => {
+    deleteExpired.run(customerId, now - idleMs, now - maxMs);
+    const deviceId = security.recordLogin(customerId, userAgent, now);
+    insertSession.run(customerId, tokenHash, deviceId, now, now);
+  });
+
+  return {
+    async login(input: LoginInput): Promise<LoginResult> {
+      const cpf = normalizeCpf(input.username);
+      const cpfKey = cpf ?? input.username.trim().slice(0, MAX_CPF_KEY);
+      const customer = cpf === null ? undefined : customerByCpf.get(cpf);
+      const ok = await guardedCheck(cpfKey, input.ip, input.password, customer?.password_hash ?? null);
+      if (!ok || !customer) throw new BankError(401, INVALID_LOGIN);
+      const token = randomBytes(32).toString('base64url');
+      openSession(customer.id, input.userAgent, sha256(token), clock());
+      return { token, userId: customer.id };
+    },
+
+    /** The live session an Authorization header names, or null. */
+    authenticate(header: string | undefined): AuthContext | null {
+      const match = BEARER.exec(header ?? '');
+      if (!match) return null;
+      const session = sessionByHash.get(sha256(match[1] as string));
+      if (!session) return null;
+      const now = clock();
+      if (now - session.last_used_ms > idleMs || now - session.created_at_ms > maxMs) {
+        deleteSession.run(session.id);
+        return null;
+      }
+      if (now - session.last_used_ms >= TOUCH_INTERVAL_MS) touchSession.run(now, session.id);
+      return { customerId: session.customer_id, sessionId: session.id };
+    },
+
+    /** Checks a signed-in customer's password under the same limits as the login; throws 403 or 429. */
+    async confirmPassword(customerId: number, password: string, ip: string): Promise<void> {
+      const customer = customerById.get(customerId);
+      if (!customer) throw new Error(`customer ${customerId} does not exist`);
+      if (!(await guardedCheck(customer.cpf, ip, password, customer.password_hash))) {
+        throw new BankError(403, WRONG_CURRENT_PASSWORD);
+      }
+    },
+
+    /** Stores a new password and ends every session but the one that changed it. */
+    async setPassword(auth: AuthContext, password: string): Promise<void> {
+      const hash = await hashPassword(password, ctx.passwordParams);
+      db.transaction(() => {
+        updateHash.run(hash, auth.customerId);
+        deleteOthers.run(auth.customerId, auth.sessionId);
+      })();
+    },
+  };
+}
+
+export type Auth = ReturnType<typeof createAuth>;

@@ -1,0 +1,22 @@
+// Every domain module of the service, built once over one database.
+import { createAccounts } from './accounts.js';
+import { createAssistant } from './assistant.js';
+import { createAuth } from './auth.js';
+import { createCards } from './cards.js';
+import type { BankContext } from './context.js';
+import { createGoals } from './goals.js';
+import { createMovements } from './movements.js';
+import { createSecurity } from './security.js';
+
+export function createBank(ctx: BankContext) {
+  const security = createSecurity(ctx);
+  const auth = createAuth(ctx, security);
+  const accounts = createAccounts(ctx, auth);
+  const movements = createMovements(ctx);
+  const cards = createCards(ctx);
+  const goals = createGoals(ctx);
+  const assistant = createAssistant(ctx, { accounts, movements, cards, goals, security });
+  return { ctx, ledger: ctx.ledger, security, auth, accounts, movements, cards, goals, assistant };
+}
+
+export type Bank = ReturnType<typeof createBank>;

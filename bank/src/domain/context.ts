@@ -1,0 +1,35 @@
+import type { ServiceConfig } from '../config.js';
+import type { Db } from '../db/database.js';
+import { createLedger, type Ledger } from './ledger.js';
+import { PASSWORD_SCRYPT, type ScryptParams } from './passwords.js';
+
+export type Clock = () => number;
+
+/** What every domain module is built from. */
+export interface BankContext {
+  db: Db;
+  clock: Clock;
+  config: ServiceConfig;
+  passwordParams: ScryptParams;
+  ledger: Ledger;
+}
+
+export interface ContextOptions {
+  db: Db;
+  config: ServiceConfig;
+  /** Now, in epoch ms; the real time moved by the configured offset unless given. */
+  clock?: Clock;
+  /** For tests only: a cheaper scrypt than the real one. */
+  passwordParams?: ScryptParams;
+}
+
+export function createContext(options: ContextOptions): BankContext {
+  const offsetMs = options.config.clockOffsetMinutes * 60_000;
+  return {
+    db: options.db,
+    clock: options.clock ?? (() => Date.now() + offsetMs),
+    config: options.config,
+    passwordParams: options.passwordParams ?? PASSWORD_SCRYPT,
+    ledger: createLedger(options.db),
+  };
+}

@@ -1,0 +1,67 @@
+// Every refusal goes out as JSON in Portuguese; a 5xx never says why.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BankError } from '../domain/errors.js';
+
+export const INTERNAL_ERROR = 'Erro interno. Tente novamente mais tarde.';
+export const NOT_FOUND = 'Recurso não encontrado.';
+
+/** Where a route puts its refusal text: "error", or "message" for the login. */
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    errorField?: 'error' | 'message';
+    /** Answers without a session. */
+    public?: boolean;
+  }
+}
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  parentSchema?: { errorMessage?: string };
+}
+
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Requisição grande demais.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Envie o corpo em JSON (Content-Type: application/json).',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'JSON inválido.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Tamanho do corpo inválido.',
+};
+
+const KEYWORD_WORDS: Record<string, string> = { maxLength: 'muito longo', minLength: 'muito curto' };
+
+function validationMessage(issues: readonly ValidationIssue[], context: string | undefined): string {
+  const issue = issues[0];
+  if (!issue) return 'Requisição inválida.';
+  if (issue.keyword === 'additionalProperties') return `Campo não permitido: ${String(issue.params.additionalProperty)}.`;
+  if (issue.keyword === 'required') return `Campo obrigatório: ${String(issue.params.missingProperty)}.`;
+  if (issue.parentSchema?.errorMessage) return issue.parentSchema.errorMessage;
+  const field = issue.instancePath.split('/').filter(Boolean).join('.');
+  if (field === '') return context === 'body' ? 'Corpo da requisição inválido.' : 'Requisição inválida.';
+  const kind = context === 'body' ? 'Campo' : 'Parâmetro';
+  return `${kind} ${field} ${KEYWORD_WORDS[issue.keyword] ?? 'inválido'}.`;
+}
+
+function refuse(request: FastifyRequest, reply: FastifyReply, status: number, text: string): FastifyReply {
+  const field = request.routeOptions.config?.errorField ?? 'error';
+  return reply.code(status).type('application/json; charset=utf-8').send({ [field]: text });
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | BankError, request, reply) => {
+    if (error instanceof BankError) return refuse(request, reply.headers(error.headers), error.statusCode, error.message);
+    if (error.validation) {
+      return refuse(request, reply, 400, validationMessage(error.validation as ValidationIssue[], error.validationContext));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return refuse(request, reply, status, FRAMEWORK_MESSAGES[error.code] ?? 'Requisição inválida.');
+    }
+    request.log.error({ err: error }, 'request failed');
+    return refuse(request, reply, 500, INTERNAL_ERROR);
+  });
+}
+
+export function notFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return refuse(request, reply, 404, NOT_FOUND);
+}

@@ -1,0 +1,31 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { BankError } from '../domain/errors.js';
+import { refusals, text } from '../http/schemas.js';
+import { session, type RouteOptions } from './context.js';
+
+export const MAX_CHAT_MESSAGE = 500;
+
+export const assistantRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank }) => {
+  app.post<{ Body: { message: string } }>(
+    '/ai/chat',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['message'],
+          additionalProperties: false,
+          properties: { message: text(MAX_CHAT_MESSAGE, 1) },
+        },
+        response: {
+          200: { type: 'object', required: ['reply'], properties: { reply: { type: 'string' } } },
+          ...refusals,
+        },
+      },
+    },
+    async (request) => {
+      const message = request.body.message.trim();
+      if (message === '') throw new BankError(400, 'Escreva uma mensagem.');
+      return { reply: bank.assistant.reply(session(request).customerId, message) };
+    },
+  );
+};

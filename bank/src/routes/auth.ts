@@ -1,0 +1,45 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { text } from '../http/schemas.js';
+import type { RouteOptions } from './context.js';
+
+const messageBody = { type: 'object', required: ['message'], properties: { message: { type: 'string' } } } as const;
+
+interface LoginBody {
+  username: string;
+  password: string;
+}
+
+export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank }) => {
+  app.post<{ Body: LoginBody }>(
+    '/auth/login',
+    {
+      config: { public: true, errorField: 'message' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'password'],
+          additionalProperties: false,
+          properties: { username: text(64), password: text(256) },
+        },
+        response: {
+          200: {
+            type: 'object',
+            required: ['token', 'user_id'],
+            properties: { token: { type: 'string' }, user_id: { type: 'integer' } },
+          },
+          '4xx': messageBody,
+          '5xx': messageBody,
+        },
+      },
+    },
+    async (request) => {
+      const { token, userId } = await bank.auth.login({
+        username: request.body.username,
+        password: request.body.password,
+        ip: request.ip,
+        userAgent: request.headers['user-agent'] ?? '',
+      });
+      return { token, user_id: userId };
+    },
+  );
+};

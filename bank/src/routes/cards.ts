@@ -1,0 +1,59 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { CardChange } from '../domain/cards.js';
+import { idParams, noBody, refusals } from '../http/schemas.js';
+import { session, type RouteOptions } from './context.js';
+
+const cardBody = {
+  type: 'object',
+  required: ['id', 'numero', 'validade', 'nome_titular', 'status', 'debito_ativo', 'credito_ativo'],
+  properties: {
+    id: { type: 'integer' },
+    numero: { type: 'string' },
+    validade: { type: 'string' },
+    nome_titular: { type: 'string' },
+    status: { type: 'string' },
+    debito_ativo: { type: 'boolean' },
+    credito_ativo: { type: 'boolean' },
+  },
+} as const;
+
+// Exactly one change per request, each with the one value it may take.
+const changeBody = {
+  type: 'object',
+  additionalProperties: false,
+  minProperties: 1,
+  maxProperties: 1,
+  errorMessage: 'Envie exatamente uma alteração: debit_enabled, credit_enabled ou status.',
+  properties: {
+    debit_enabled: { const: true, errorMessage: 'debit_enabled só aceita true.' },
+    credit_enabled: { const: true, errorMessage: 'credit_enabled só aceita true.' },
+    status: { enum: ['active', 'blocked'], errorMessage: 'status deve ser "active" ou "blocked".' },
+  },
+} as const;
+
+export const cardRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank }) => {
+  app.get(
+    '/cards',
+    {
+      schema: {
+        response: {
+          200: { type: 'object', required: ['cards'], properties: { cards: { type: 'array', items: cardBody } } },
+          ...refusals,
+        },
+      },
+    },
+    async (request) => ({ cards: bank.cards.list(session(request).customerId) }),
+  );
+
+  app.post(
+    '/cards',
+    { schema: { body: noBody, response: { 201: cardBody, ...refusals } } },
+    async (request, reply) => reply.code(201).send(bank.cards.issue(session(request).customerId)),
+  );
+
+  app.patch<{ Params: { id: string }; Body: CardChange }>(
+    '/cards/:id',
+    { schema: { params: idParams, body: changeBody, response: { 200: cardBody, ...refusals } } },
+    async (request) => bank.cards.update(session(request).customerId, Number(request.params.id), request.body),
+  );
+};

@@ -1,0 +1,50 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { amount, refusals, text } from '../http/schemas.js';
+import { session, type RouteOptions } from './context.js';
+
+export const goalBody = {
+  type: 'object',
+  required: ['id', 'name', 'current_amount', 'target_amount', 'progress_pct'],
+  properties: {
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    current_amount: { type: 'number' },
+    target_amount: { type: 'number' },
+    progress_pct: { type: 'number' },
+  },
+} as const;
+
+// Longer than a goal's name may be, so that surrounding spaces are trimmed before the length counts.
+const RAW_NAME_LIMIT = 200;
+
+export const goalRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank }) => {
+  app.get(
+    '/goals',
+    {
+      schema: {
+        response: {
+          200: { type: 'object', required: ['goals'], properties: { goals: { type: 'array', items: goalBody } } },
+          ...refusals,
+        },
+      },
+    },
+    async (request) => ({ goals: bank.goals.list(session(request).customerId) }),
+  );
+
+  app.post<{ Body: { name: string; target_amount: number } }>(
+    '/goals',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name', 'target_amount'],
+          additionalProperties: false,
+          properties: { name: text(RAW_NAME_LIMIT), target_amount: amount },
+        },
+        response: { 201: goalBody, ...refusals },
+      },
+    },
+    async (request, reply) =>
+      reply.code(201).send(bank.goals.create(session(request).customerId, request.body.name, request.body.target_amount)),
+  );
+};

@@ -1,0 +1,36 @@
+// The API under its prefix. Every route needs a live session unless its config says `public`.
+import type { FastifyPluginAsync } from 'fastify';
+import { BankError } from '../domain/errors.js';
+import { accountRoutes } from './accounts.js';
+import { assistantRoutes } from './assistant.js';
+import { authRoutes } from './auth.js';
+import { cardRoutes } from './cards.js';
+import type { RouteOptions } from './context.js';
+import { goalRoutes } from './goals.js';
+import { healthRoutes } from './health.js';
+import { securityRoutes } from './security.js';
+
+export const API_PREFIX = '/tarviobank/v1';
+export const UNAUTHORIZED = 'Sessão inválida ou expirada. Entre novamente.';
+
+const ROUTES: readonly FastifyPluginAsync<RouteOptions>[] = [
+  healthRoutes,
+  authRoutes,
+  accountRoutes,
+  cardRoutes,
+  goalRoutes,
+  securityRoutes,
+  assistantRoutes,
+];
+
+export const apiRoutes: FastifyPluginAsync<RouteOptions> = async (app, options) => {
+  app.decorateRequest('auth', null);
+  // onRequest runs before the body is read: a caller without a session learns nothing about its input.
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.public) return;
+    const auth = options.bank.auth.authenticate(request.headers.authorization);
+    if (!auth) throw new BankError(401, UNAUTHORIZED);
+    request.auth = auth;
+  });
+  for (const routes of ROUTES) await app.register(routes, { bank: options.bank });
+};

@@ -1,0 +1,130 @@
+// The HTTP service: the API under its prefix and, when a web export is given, the app itself at "/".
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import { pino } from 'pino';
+import { defaultServiceConfig, type ServiceConfig } from './config.js';
+import { configure, openDatabase, type Db } from './db/database.js';
+import { migrate } from './db/migrate.js';
+import { createBank, type Bank } from './domain/bank.js';
+import { createContext, type Clock } from './domain/context.js';
+import type { ScryptParams } from './domain/passwords.js';
+import { installErrorHandling, notFound } from './http/errors.js';
+import { API_PREFIX, apiRoutes } from './routes/index.js';
+import { seedDatabase } from './seed.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    bank: Bank;
+  }
+}
+
+export const BODY_LIMIT = 64 * 1024;
+
+// Secrets and card numbers never reach the log, whichever object a log line carries them in.
+const REDACTED_FIELDS = ['authorization', 'cookie', 'password', 'current_password', 'new_password', 'token', 'numero'];
+export const REDACT_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  ...REDACTED_FIELDS,
+  ...REDACTED_FIELDS.map((field) => `*.${field}`),
+];
+
+export interface LoggerOptions {
+  level?: string;
+  /** Where the lines go; standard output unless given. */
+  stream?: { write(line: string): void };
+}
+
+export interface BuildOptions {
+  /** A database file (created and seeded when new) or an open handle. */
+  db: string | Db;
+  clock?: Clock;
+  config?: Partial<ServiceConfig>;
+  logger?: boolean | LoggerOptions;
+  /** A folder of static files (the app's web export) served at "/". */
+  webRoot?: string | null;
+  /** For tests only: a cheaper scrypt than the real one. */
+  passwordParams?: ScryptParams;
+}
+
+function createLogger(logger: BuildOptions['logger']): FastifyBaseLogger | undefined {
+  if (!logger) return undefined;
+  const options = logger === true ? {} : logger;
+  const settings = { level: options.level ?? 'info', redact: { paths: REDACT_PATHS, censor: '[redacted]' } };
+  return options.stream ? pino(settings, options.stream) : pino(settings);
+}
+
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const config: ServiceConfig = { ...defaultServiceConfig(), ...options.config };
+  const ownsDb = typeof options.db === 'string';
+  const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
+  if (!ownsDb) {
+    configure(db);
+    migrate(db);
+  }
+  const ctx = createContext({ db, config, clock: options.clock, passwordParams: options.passwordParams });
+  const isEmpty = db.prepare('SELECT COUNT(*) FROM customers').pluck().get() === 0;
+  if (isEmpty) await seedDatabase(ctx, { demoPassword: config.demoPassword });
+  const bank = createBank(ctx);
+
+  const logger = createLogger(options.logger);
+  const app = Fastify({
+    ...(logger ? { loggerInstance: logger } : { logger: false }),
+    bodyLimit: BODY_LIMIT,
+    return503OnClosing: true,
+    ajv: {
+      // Bodies are taken as sent: "100" is not a number and unknown fields are refused, not dropped.
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allErrors: false,
+        verbose: true,
+        keywords: ['errorMessage'],
+      },
+    },
+  });
+  app.decorate('bank', bank);
+  if (ownsDb) app.addHook('onClose', async () => db.close());
+
+  // The app sends "Content-Type: application/json" on bodiless requests too (DELETE, pay).
+  // JSON is the only body this service reads.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
+  installErrorHandling(app);
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(apiRoutes, { prefix: API_PREFIX, bank });
+
+  const webRoot = options.webRoot ?? null;
+  if (webRoot !== null) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      allowedPath: (pathName) => !pathName.startsWith(`${API_PREFIX}/`),
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    // The app routes in the browser: any other page it asks for is its index.
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith(API_PREFIX);
+    if (webRoot !== null && isPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return notFound(request, reply);
+  });
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,255 @@
+// Sign-in, its limits, sessions, the password change and the devices a login records.
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { describe, test } from 'node:test';
+import { ANA, API, BRUNO, bearer, customerId, login, loginResponse, PASSWORD, startBank, START } from './helpers.js';
+
+describe('login', () => {
+  test('accepts the CPF masked or as digits and answers an opaque token kept only as its SHA-256', async () => {
+    const bank = await startBank();
+    try {
+      for (const username of [ANA.cpf, ANA.digits, ` ${ANA.cpf} `]) {
+        const response = await loginResponse(bank.app, username);
+        assert.equal(response.statusCode, 200, username);
+        const { token, user_id } = response.json();
+        assert.match(token, /^[A-Za-z0-9_-]{43}$/, '32 random bytes in base64url');
+        assert.equal(user_id, customerId(bank.db, ANA.digits));
+        const stored = bank.db.prepare('SELECT token_hash FROM sessions').pluck().all();
+        assert.ok(stored.includes(createHash('sha256').update(token).digest('hex')));
+        assert.ok(!JSON.stringify(bank.db.prepare('SELECT * FROM sessions').all()).includes(token));
+      }
+      const hash = bank.db.prepare('SELECT password_hash FROM customers WHERE cpf = ?').pluck().get(ANA.digits);
+      assert.match(hash as string, /^scrypt\$1024\$8\$1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]+$/, 'parameters and a 16-byte salt travel with the hash');
+    } finally {
+      await bank.close();
+    }
+  });
+
+  test('a wrong password and an unknown CPF get the same refusal', async () => {
+    const bank = await startBank();
+    try {
+      const bodies = new Set<string>();
+      for (const [username, password] of [
+        [ANA.cpf, 'errada'],
+        ['111.444.777-35', PASSWORD],
+        ['529.98', PASSWORD],
+        ['', ''],
+      ] as const) {
+        const response = await loginResponse(bank.app, username, password);
+        assert.equal(response.statusCode, 401, username);
+        bodies.add(response.body);
+      }
+      assert.deepEqual([...bodies], [JSON.stringify({ message: 'CPF ou senha inválidos.' })]);
+    } finally {
+      await bank.close();
+    }
+  });
+
+  test('an unknown CPF takes about as long as a wrong password', async () => {
+    // A cost high enough for the hash to dominate the time of a request.
+    const bank = await startBank({ passwordParams: { N: 2 ** 14, r: 8, p: 1 } });
+    try {
+      const median = async (username: string) => {
+        const times: number[] = [];
+        for (let i = 0; i < 5; i++) {
+          const started = process.hrtime.bigint();
+          await loginResponse(bank.app, username, 'errada', { ip: `10.0.0.${i}` });
+          times.push(Number(process.hrtime.bigint() - started));
+        }
+        return times.sort((a, b) => a - b)[2] as number;
+      };
+      await loginResponse(bank.app, '000.000.001-91', 'aquecimento', { ip: '10.9.9.9' });
+      const wrong = await median(BRUNO.cpf);
+      const unknown = await median('111.444.777-35');
+      const ratio = unknown / wrong;
+      assert.ok(ratio > 0.5 && ratio < 2, `unknown/wrong = ${ratio.toFixed(2)}`);
+    } finally {
+      await bank.close();
+    }
+  });
+
+  test('five failures for one CPF within 15 minutes lock it, whatever the address, and say for how long', async () => {
+    const bank = await startBank();
+    try {
+      for (let i = 0; i < 5; i++) {
+        assert.equal((await loginResponse(bank.app, ANA.cpf, 'errada', { ip: `10.1.0.${i}` })).statusCode, 401);
+      }
+      const locked = await loginResponse(bank.app, ANA.digits, PASSWORD, { ip: '10.1.1.1' });
+      assert.equal(locked.statusCode, 429, 'even the right password, from another address');
+      assert.equal(locked.json().message, 'Muitas tentativas. Tente novamente em 15 minutos.');
+      assert.equal(locked.headers['retry-after'], '900');
+      assert.equal((await loginResponse(bank.app, BRUNO.cpf)).statusCode, 200, 'other CPFs are not affected');
+
+      bank.clock.now += 10 * 60_000;
+      assert.equal((await loginResponse(bank.app, ANA.cpf)).json().message, 'Muitas tentativas. Tente novamente em 5 minutos.');
+      bank.clock.now += 5 * 60_000 + 1;
+      assert.equal((await loginResponse(bank.app, ANA.cpf)).statusCode, 200);
+    } finally {
+      await bank.close();
+    }
+  });
+
+  test('a success clears the failures counted for its CPF', async () => {
+    const bank = await startBank();
+    try {
+      for (let i = 0; i < 4; i++) await loginResponse(bank.app, ANA.cpf, 'errada');
+      assert.equal((await loginResponse(bank.app, ANA.cpf)).statusCode, 200);
+      for (let i = 0; i < 4; i++) assert.equal((await loginResponse(bank.app, ANA.cpf, 'errada')).statusCode, 401);
+    } finally {
+      await bank.close();
+    }
+  });
+
+  test('twenty failures a minute from one address lock that address', async () => {
+    const bank = await startBank();
+    try {
+      // Different made-up CPFs, so only the address limit can apply.
+      for (let i = 0; i < 20; i++) {
+        const response = await loginResponse(bank.app, `000.000.${String(i).padStart(3, '0')}-00`, 'x', { ip: '10.2.0.1' });
+        assert.equal(response.statusCode, 401);
+      }
+      const locked = await loginResponse(bank.app, ANA.cpf, PASSWORD, { ip: '10.2.0.1' });
+      assert.equal(locked.statusCode, 429);
+      assert.equal(locked.json().message, 'Muitas tentativas. Tente novamente em 1 minuto.');
+      assert.equal((await loginResponse(bank.app, ANA.cpf, PASSWORD, { ip: '10.2.0.2' })).statusCode, 200);
+      bank.clock.now += 60_001;
+      assert.equal((await loginResponse(bank.app, ANA.cpf, PASSWORD, { ip: '10.2.0.1' })).statusCode, 200);
+    } finally {
+      await bank.close();
+    }
+  });
+
+  test('the limit counts attempts still being hashed, so parallel guesses cannot pass it', async () => {
+    const bank = await startBank();
+    try {
+      const responses = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => loginResponse(bank.app, ANA.cpf, `chute-${i}`, { ip: `10.3.0.${i}` })),
+      );
+      const statuses = responses.map((r) => r.statusCode).sort();
+      assert.deepEqual(statuses, [...Array(5).fill(401), ...Array(7).fill(429)]);
+    } finally {
+      await bank.close();
+    }
+  });
+});
+
+describe('devices and trust', () => {
+  test('a login from a new device adds a medium alert and lowers the trust score by 15; a known device does not', async () => {
+    const bank = await startBank();
+    try {
+      const score = async (token: string) =>
+        (await bank.app.inject({ method: 'GET', url: `${API}/security/devices`, headers: bearer(token) })).json();
+      const seeded = await login(bank.app, ANA.cpf, PASSWORD, 'TarvioBank/1.0 CFNetwork/1494.0.7 Darwin/23.4.0');
+      const before = await score(seeded);
+      assert.equal(before.trust_score, 85, 'the seeded alert');
+      assert.equal(before.devices.length, 2);
+
+      bank.clock.now += 60_000;
+      const fresh = await login(bank.app, ANA.cpf, PASSWORD, 'Mozilla/5.0 (X11; Linux x86_64) Chrome/126.0 Safari/537.36');
+      const after = await score(fresh);
+      assert.equal(after.trust_score, 70);
+      assert.equal(after.devices.length, 3);
+      const [newest] = after.devices;
+      assert.equal(newest.first_seen, newest.last_seen);
+      const { alerts } = (await bank.app.inject({ method: 'GET', url: `${API}/security/alerts`, headers: bearer(fresh) })).json();
+      assert.deepEqual(
+        { type: alerts[0].type, severity: alerts[0].severity, details: alerts[0].details },
+        { type: 'login_novo_dispositivo', severity: 'media', details: 'Login em um dispositivo novo: Chrome no Linux.' },
+      );
+
+      bank.clock.now += 60_000;
+      await login(bank.app, ANA.cpf, PASSWORD, 'Mozilla/5.0 (X11; Linux x86_64) Chrome/126.0 Safari/537.36');
+      const again = await score(fresh);
+      assert.equal(again.trust_score, 70);
+      assert.equal(again.devices.length, 3);
+      assert.notEqual(again.devices[0].last_seen, again.devices[0].first_seen, 'last_seen moves on');
+    } finally {
+      await bank.close();
+    }
+  });
+
+  test('the score counts the last 30 days only and stays within 0 to 100', async () => {
+    const bank = await startBank();
+    try {
+      const ana = customerId(bank.db, ANA.digits);
+      const token = await login(bank.app, ANA.cpf, PASSWORD, 'TarvioBank/1.0 CFNetwork/1494.0.7 Darwin/23.4.0');
+      const trust = async () =>
+        (await bank.app.inject({ method: 'GET', url: `${API}/security/devices`, headers: bearer(token) })).json().trust_score;
+      for (let i = 0; i < 5; i++) bank.app.bank.security.addAlert(ana, 'pix_suspeito', 'alta', 'Pix de teste.', START - 31 * 86_400_000);
+      assert.equal(await trust(), 85, 'old alerts no longer count');
+      for (let i = 0; i < 25; i++) bank.app.bank.security.addAlert(ana, 'pix_suspeito', 'media', `Pix de teste ${i}.`, START + i);
+      assert.equal(await trust(), 0);
+      const { alerts } = (await bank.app.inject({ method: 'GET', url: `${API}/security/alerts`, headers: bearer(token) })).json();
+      assert.equal(alerts.length, 20, 'at most 20');
+      assert.equal(alerts[0].details, 'Pix de teste 24.');
+    } finally {
+      await bank.close();
+    }
+  });
+});
+
+describe('password change', () => {
+  async function change(bank: Awaited<ReturnType<typeof startBank>>, token: string, current: string, next: string) {
+    return bank.app.inject({
+      method: 'PUT',
+      url: `${API}/accounts/me/password`,
+      headers: bearer(token),
+      payload: { current_password: current, new_password: next },
+    });
+  }
+
+  test('ends every other session of the customer, keeps the one that changed it and the other customers’', async () => {
+    const bank = await startBank();
+    try {
+      const phone = await login(bank.app, ANA.cpf);
+      const laptop = await login(bank.app, ANA.cpf);
+      const bruno = await login(bank.app, BRUNO.cpf);
+      const response = await change(bank, laptop, PASSWORD, 'nova-senha');
+      assert.equal(response.statusCode, 200);
+      const me = (token: string) => bank.app.inject({ method: 'GET', url: `${API}/accounts/me`, headers: bearer(token) });
+      assert.equal((await me(phone)).statusCode, 401);
+      assert.equal((await me(laptop)).statusCode, 200);
+      assert.equal((await me(bruno)).statusCode, 200);
+      assert.equal((await loginResponse(bank.app, ANA.cpf, PASSWORD)).statusCode, 401);
+      assert.equal((await loginResponse(bank.app, ANA.cpf, 'nova-senha')).statusCode, 200);
+    } finally {
+      await bank.close();
+    }
+  });
+
+  test('refusals keep the password and every session', async () => {
+    const bank = await startBank();
+    try {
+      const token = await login(bank.app, ANA.cpf);
+      const other = await login(bank.app, ANA.cpf);
+      const cases: [string, string, number, string][] = [
+        ['errada', 'nova-senha', 403, 'Senha atual incorreta.'],
+        [PASSWORD, '12345', 400, 'A nova senha deve ter ao menos 6 caracteres.'],
+        [PASSWORD, PASSWORD, 400, 'A nova senha deve ser diferente da atual.'],
+      ];
+      for (const [current, next, status, error] of cases) {
+        const response = await change(bank, token, current, next);
+        assert.equal(response.statusCode, status);
+        assert.equal(response.json().error, error);
+      }
+      const me = await bank.app.inject({ method: 'GET', url: `${API}/accounts/me`, headers: bearer(other) });
+      assert.equal(me.statusCode, 200);
+      assert.equal((await loginResponse(bank.app, ANA.cpf, PASSWORD)).statusCode, 200);
+    } finally {
+      await bank.close();
+    }
+  });
+
+  test('guessing the current password counts toward the CPF limit', async () => {
+    const bank = await startBank();
+    try {
+      const token = await login(bank.app, ANA.cpf);
+      for (let i = 0; i < 5; i++) assert.equal((await change(bank, token, `chute-${i}`, 'nova-senha')).statusCode, 403);
+      const locked = await change(bank, token, PASSWORD, 'nova-senha');
+      assert.equal(locked.statusCode, 429);
+      assert.match(locked.json().error, /^Muitas tentativas\. Tente novamente em 15 minutos\.$/);
+    } finally {
+      await bank.close();
+    }
+  });
+});

@@ -1,0 +1,104 @@
+// Shared test fixtures: a seeded bank on an in-memory database with a clock the test moves.
+import Database from 'better-sqlite3';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { ServiceConfig } from '../src/config.js';
+import type { Db } from '../src/db/database.js';
+import { buildServer, type BuildOptions } from '../src/server.js';
+
+/** Cheap enough for tests; production hashes use the real cost. */
+export const TEST_SCRYPT = { N: 1024, r: 8, p: 1 };
+export const API = '/tarviobank/v1';
+export const PASSWORD = 'tarvio123';
+export const ANA = { cpf: '529.982.247-25', digits: '52998224725' };
+export const BRUNO = { cpf: '123.456.789-09', digits: '12345678909' };
+/** 14/03/2025 12:00 in São Paulo. */
+export const START = Date.UTC(2025, 2, 14, 15, 0);
+
+export interface TestBank {
+  app: FastifyInstance;
+  db: Db;
+  clock: { now: number };
+  close(): Promise<void>;
+}
+
+export async function startBank(
+  options: { config?: Partial<ServiceConfig> } & Pick<BuildOptions, 'webRoot' | 'logger' | 'passwordParams'> = {},
+): Promise<TestBank> {
+  const db = new Database(':memory:');
+  const clock = { now: START };
+  const app = await buildServer({ passwordParams: TEST_SCRYPT, ...options, db, clock: () => clock.now });
+  return {
+    app,
+    db,
+    clock,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+export async function loginResponse(
+  app: FastifyInstance,
+  username: string,
+  password = PASSWORD,
+  extra: { userAgent?: string; ip?: string } = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: `${API}/auth/login`,
+    headers: { 'user-agent': extra.userAgent ?? 'test-suite/1.0' },
+    remoteAddress: extra.ip ?? '127.0.0.1',
+    payload: { username, password },
+  });
+}
+
+export async function login(app: FastifyInstance, username = ANA.cpf, password = PASSWORD, userAgent?: string): Promise<string> {
+  const response = await loginResponse(app, username, password, { userAgent });
+  if (response.statusCode !== 200) throw new Error(`login failed: ${response.statusCode} ${response.body}`);
+  return response.json().token as string;
+}
+
+// Tables a request may touch without changing any customer's data.
+const BOOKKEEPING = ['sessions', 'login_failures'];
+
+/** Every row of every table of customer data, to show that a refused request changed nothing. */
+export function snapshot(db: Db): string {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .pluck()
+    .all() as string[];
+  const rows: Record<string, unknown[]> = {};
+  for (const table of tables) {
+    if (!BOOKKEEPING.includes(table)) rows[table] = db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all();
+  }
+  return JSON.stringify(rows);
+}
+
+export function customerId(db: Db, cpfDigits: string): number {
+  return db.prepare('SELECT id FROM customers WHERE cpf = ?').pluck().get(cpfDigits) as number;
+}
+
+/** Luhn computed here, apart from the service's own code. */
+export function passesLuhn(digits: string): boolean {
+  const sum = [...digits]
+    .reverse()
+    .map(Number)
+    .reduce((acc, digit, index) => {
+      if (index % 2 === 0) return acc + digit;
+      const doubled = digit * 2;
+      return acc + (doubled > 9 ? doubled - 9 : doubled);
+    }, 0);
+  return sum % 10 === 0;
+}
+
+export const ISO_WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/;
+
+/** A JSON amount in reais with at most two decimals. */
+export function isReais(value: unknown): boolean {
+  return typeof value === 'number' && Number.isFinite(value) && Math.round(value * 100) / 100 === value;
+}
