@@ -23,7 +23,7 @@ export const MovementRow = memo(function MovementRow({ transaction, detail, mono
         <Text style={styles.title} numberOfLines={1}>
           {line.title}
         </Text>
-        <Text style={[styles.detail, mono && styles.mono]} numberOfLines={1}>
+        <Text style={[styles.detail, mono && styles.mono]}>
           {detail ?? line.date}
         </Text>
       </View>

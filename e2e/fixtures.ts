@@ -30,7 +30,7 @@ export async function signIn(page: Page, who: { cpf: string; password: string; n
   await openLogin(page);
   await page.getByPlaceholder('000.000.000-00').fill(who.cpf);
   await page.getByPlaceholder('••••••••').fill(who.password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
   await expect(page.getByText(`Olá, ${who.name} 👋`)).toBeVisible();
 }
 

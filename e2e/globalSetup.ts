@@ -1,10 +1,11 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
 import { startBank, stopBank } from './bank';
-import { ORIGIN, WEB_ROOT } from './env';
+import { ORIGIN, ROOT, WEB_ROOT } from './env';
 
 export default async function globalSetup() {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { ensureWebExport } = require('../scripts/webExport.mjs');
-  ensureWebExport({ origin: ORIGIN, outDir: WEB_ROOT });
+  execFileSync(process.execPath, [join(ROOT, 'scripts', 'webExport.mjs'), ORIGIN, WEB_ROOT], { stdio: 'inherit' });
   await stopBank();
   await startBank({ fresh: true });
   return async () => {

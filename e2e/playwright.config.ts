@@ -10,7 +10,8 @@ export default defineConfig({
   globalSetup: './globalSetup.ts',
   fullyParallel: false,
   workers: 1,
-  retries: process.env.CI ? 1 : 0,
+  // Journeys share one bank, so a retry would meet the state its first try left.
+  retries: 0,
   timeout: 90000,
   expect: { timeout: 15000 },
   reporter: [['list'], ['html', { outputFolder: './artifacts/report', open: 'never' }]],

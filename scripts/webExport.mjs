@@ -45,3 +45,14 @@ export function ensureWebExport({ origin, outDir, log = console.log }) {
   if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
   writeFileSync(stampFile, stamp);
 }
+
+// `node scripts/webExport.mjs ORIGIN OUT_DIR`, for callers that are not ES modules.
+if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {
+  const [origin, outDir] = process.argv.slice(2);
+  try {
+    ensureWebExport({ origin, outDir });
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+}
