@@ -61,9 +61,12 @@ export function ModalHeader({ title, onBack, right }: { title: string; onBack: (
     <View style={styles.modalHeader}>
       <View style={styles.modalHeaderRow}>
         <TextLink label="← Voltar" onPress={onBack} testID="back" />
+      </View>
+      {/* A link on the right sits beside the title, clear of the connection badge. */}
+      <View style={styles.modalTitleRow}>
+        <Title>{title}</Title>
         {right}
       </View>
-      <Title>{title}</Title>
     </View>
   );
 }
@@ -211,13 +214,8 @@ const styles = StyleSheet.create({
   },
   sectionTitle: { ...typography.h2, color: colors.textPrimary },
   modalHeader: { marginBottom: spacing.sm },
-  modalHeaderRow: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    marginBottom: spacing.md,
-    paddingRight: 84,
-  },
+  modalHeaderRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.md },
+  modalTitleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
   card: {
     backgroundColor: colors.card,
     borderColor: colors.cardBorder,
