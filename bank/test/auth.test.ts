@@ -131,6 +131,25 @@ describe('login', () => {
       await bank.close();
     }
   });
+
+  test('successful sign-ins from one address are never limited, one after another or all at once', async () => {
+    const bank = await startBank();
+    try {
+      // A class behind one address, or a browser suite on 127.0.0.1: many sign-ins a minute, many in flight.
+      for (let i = 0; i < 30; i++) assert.equal((await loginResponse(bank.app, i % 2 ? BRUNO.cpf : ANA.cpf)).statusCode, 200);
+      const burst = await Promise.all(Array.from({ length: 40 }, (_, i) => loginResponse(bank.app, i % 4 ? ANA.cpf : BRUNO.digits)));
+      assert.deepEqual([...new Set(burst.map((r) => r.statusCode))], [200]);
+
+      // Nineteen failures leave room for one more: sign-ins still pass, in parallel too, and the next failure locks.
+      for (let i = 0; i < 19; i++) await loginResponse(bank.app, `000.000.${String(i).padStart(3, '0')}-00`, 'x');
+      const after = await Promise.all(Array.from({ length: 12 }, () => loginResponse(bank.app, ANA.cpf)));
+      assert.deepEqual([...new Set(after.map((r) => r.statusCode))], [200]);
+      assert.equal((await loginResponse(bank.app, BRUNO.cpf, 'errada')).statusCode, 401);
+      assert.equal((await loginResponse(bank.app, ANA.cpf)).statusCode, 429);
+    } finally {
+      await bank.close();
+    }
+  });
 });
 
 describe('devices and trust', () => {

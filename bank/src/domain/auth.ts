@@ -1,5 +1,6 @@
 // Sign-in and sessions. Tokens are 256 random bits handed out once and kept only as SHA-256.
-// Failed attempts are counted per CPF and per address before any password is hashed.
+// Failed attempts are counted per CPF and per address before any password is hashed; successes
+// never count, however many there are.
 import { createHash, randomBytes } from 'node:crypto';
 import { normalizeCpf } from '../payments/keys.js';
 import type { BankContext } from './context.js';
@@ -28,6 +29,8 @@ export interface LoginResult {
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/i;
+// Attempts queued behind a full limit, per CPF or address; beyond this a flood is refused outright.
+const MAX_QUEUED_ATTEMPTS = 100;
 // A session's last use is written at most this often: reads stay reads.
 const TOUCH_INTERVAL_MS = 15_000;
 const MAX_CPF_KEY = 32;
@@ -43,6 +46,41 @@ function tooManyAttempts(waitMs: number): BankError {
     `Muitas tentativas. Tente novamente em ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
     { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) },
   );
+}
+
+/**
+ * Attempts whose hash is still running, per CPF and per address. Each may yet fail, so together with
+ * the failures already counted they may not exceed a limit; one more waits for one of them to end.
+ * The service is a single process, so memory is where they live.
+ */
+function createAttemptGate() {
+  const inFlight = new Map<string, number>();
+  const queues = new Map<string, (() => void)[]>();
+  return {
+    running: (key: string): number => inFlight.get(key) ?? 0,
+    queued: (key: string): number => queues.get(key)?.length ?? 0,
+    take(keys: readonly string[]): void {
+      for (const key of keys) inFlight.set(key, (inFlight.get(key) ?? 0) + 1);
+    },
+    release(keys: readonly string[]): void {
+      for (const key of keys) {
+        const left = (inFlight.get(key) ?? 1) - 1;
+        if (left === 0) inFlight.delete(key);
+        else inFlight.set(key, left);
+        const queue = queues.get(key);
+        queues.delete(key);
+        for (const wake of queue ?? []) wake();
+      }
+    },
+    /** Resolves when an attempt on the key ends. */
+    wait(key: string): Promise<void> {
+      return new Promise((resolve) => {
+        const queue = queues.get(key) ?? [];
+        queue.push(resolve);
+        queues.set(key, queue);
+      });
+    },
+  };
 }
 
 export function createAuth(ctx: BankContext, security: Security) {
@@ -81,28 +119,49 @@ export function createAuth(ctx: BankContext, security: Security) {
   // Unknown CPFs are checked against this hash so they take as long as a wrong password.
   const dummyHash = hashPassword(randomBytes(18).toString('base64url'), ctx.passwordParams);
 
-  /** Refuses while either limit is reached; the wait is until enough failures leave the window. */
-  function enforceLimits(cpfKey: string, ip: string, now: number): void {
+  const gate = createAttemptGate();
+
+  /**
+   * Refuses while the failures of either key reach its limit. Otherwise answers the key whose
+   * failures and running attempts leave no room for one more, or null when both have room.
+   */
+  function fullKey(cpfKey: string, ip: string, now: number): string | null {
     const byCpf = failuresByCpf.all(cpfKey, now - limits.cpfWindowMs, limits.cpfFailures);
     const byIp = failuresByIp.all(ip, now - limits.ipWindowMs, limits.ipFailures);
     const waits: number[] = [];
     if (byCpf.length >= limits.cpfFailures) waits.push((byCpf.at(-1)?.at_ms ?? now) + limits.cpfWindowMs - now);
     if (byIp.length >= limits.ipFailures) waits.push((byIp.at(-1)?.at_ms ?? now) + limits.ipWindowMs - now);
     if (waits.length > 0) throw tooManyAttempts(Math.max(...waits));
+    if (byCpf.length + gate.running(`cpf:${cpfKey}`) >= limits.cpfFailures) return `cpf:${cpfKey}`;
+    if (byIp.length + gate.running(`ip:${ip}`) >= limits.ipFailures) return `ip:${ip}`;
+    return null;
   }
 
   /**
-   * Runs one password check under the limits. The attempt counts as a failure from before the hash
-   * starts, so parallel guesses cannot all slip under the limit; a success takes the count away.
+   * Runs one password check under the limits. Parallel guesses cannot slip under a limit: an attempt
+   * that finds no room waits for a running one to end, and is refused if that one failed. Only a
+   * failure is recorded; a success takes away the failures counted for its CPF.
    */
   async function guardedCheck(cpfKey: string, ip: string, password: string, hash: string | null): Promise<boolean> {
-    const now = clock();
-    enforceLimits(cpfKey, ip, now);
-    pruneFailures.run(now - Math.max(limits.cpfWindowMs, limits.ipWindowMs));
-    insertFailure.run(cpfKey, ip, now);
-    const matches = await verifyPassword(password, hash ?? (await dummyHash));
-    if (matches && hash !== null) clearFailures.run(cpfKey);
-    return matches && hash !== null;
+    for (let full = fullKey(cpfKey, ip, clock()); full !== null; full = fullKey(cpfKey, ip, clock())) {
+      if (gate.queued(full) >= MAX_QUEUED_ATTEMPTS) throw tooManyAttempts(limits.ipWindowMs);
+      await gate.wait(full);
+    }
+    const keys = [`cpf:${cpfKey}`, `ip:${ip}`];
+    gate.take(keys);
+    try {
+      const ok = (await verifyPassword(password, hash ?? (await dummyHash))) && hash !== null;
+      const now = clock();
+      if (ok) {
+        clearFailures.run(cpfKey);
+      } else {
+        pruneFailures.run(now - Math.max(limits.cpfWindowMs, limits.ipWindowMs));
+        insertFailure.run(cpfKey, ip, now);
+      }
+      return ok;
+    } finally {
+      gate.release(keys);
+    }
   }
 
   const openSession = db.transaction((customerId: number, userAgent: string, tokenHash: string, now: number) => {
