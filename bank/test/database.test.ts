@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { defaultServiceConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { migrate } from '../src/db/migrate.js';
+import { MIGRATIONS } from '../src/db/migrations/index.js';
 import { createContext } from '../src/domain/context.js';
 import { InsufficientFundsError } from '../src/domain/errors.js';
 import { seedDatabase } from '../src/seed.js';
@@ -27,15 +28,17 @@ async function seeded(now = START) {
 describe('migrations', () => {
   test('run once each, in order, and a failing one leaves no trace', () => {
     const db = new Database(':memory:');
-    assert.deepEqual(migrate(db), [1]);
+    const versions = MIGRATIONS.map((m) => m.version);
+    assert.deepEqual(migrate(db), versions);
     assert.deepEqual(migrate(db), []);
+    const next = (versions.at(-1) as number) + 1;
     const broken = [
       { version: 1, name: 'initial', up: () => assert.fail('already applied') },
-      { version: 2, name: 'broken', up: (d: Database.Database) => d.exec('CREATE TABLE half (x); SELECT nonsense FROM nowhere') },
+      { version: next, name: 'broken', up: (d: Database.Database) => d.exec('CREATE TABLE half (x); SELECT nonsense FROM nowhere') },
     ];
     assert.throws(() => migrate(db, broken));
     assert.equal(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'half'").pluck().get(), 0);
-    assert.deepEqual(db.prepare('SELECT version FROM schema_migrations').pluck().all(), [1]);
+    assert.deepEqual(db.prepare('SELECT version FROM schema_migrations').pluck().all(), versions);
     assert.throws(() => migrate(db, [broken[1]!, broken[0]!]), /out of order/);
   });
 

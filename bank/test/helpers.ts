@@ -64,7 +64,7 @@ export async function login(app: FastifyInstance, username = ANA.cpf, password =
 }
 
 // Tables a request may touch without changing any customer's data.
-const BOOKKEEPING = ['sessions', 'login_failures'];
+const BOOKKEEPING = ['sessions', 'login_failures', 'pix_lookup_misses'];
 
 /** Every row of every table of customer data, to show that a refused request changed nothing. */
 export function snapshot(db: Db): string {

@@ -6,6 +6,8 @@ import { createCards } from './cards.js';
 import type { BankContext } from './context.js';
 import { createGoals } from './goals.js';
 import { createMovements } from './movements.js';
+import { createPayments } from './payments.js';
+import { createPixKeys } from './pixKeys.js';
 import { createSecurity } from './security.js';
 
 export function createBank(ctx: BankContext) {
@@ -16,7 +18,9 @@ export function createBank(ctx: BankContext) {
   const cards = createCards(ctx);
   const goals = createGoals(ctx);
   const assistant = createAssistant(ctx, { accounts, movements, cards, goals, security });
-  return { ctx, ledger: ctx.ledger, security, auth, accounts, movements, cards, goals, assistant };
+  const payments = createPayments(ctx, accounts, security);
+  const pixKeys = createPixKeys(ctx, accounts);
+  return { ctx, ledger: ctx.ledger, security, auth, accounts, movements, cards, goals, assistant, payments, pixKeys };
 }
 
 export type Bank = ReturnType<typeof createBank>;

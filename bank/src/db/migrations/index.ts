@@ -1,4 +1,5 @@
 import type { Migration } from '../migrate.js';
 import { initial } from './001_initial.js';
+import { pixLookupMisses } from './002_pix_lookup_misses.js';
 
-export const MIGRATIONS: readonly Migration[] = [initial];
+export const MIGRATIONS: readonly Migration[] = [initial, pixLookupMisses];

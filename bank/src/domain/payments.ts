@@ -1,0 +1,78 @@
+// A payment out of a customer's account: one transaction that checks the rules, debits only what
+// the balance covers, writes both sides' movements and whatever the payment settles (a charge, a bill).
+import { checkPix, type PixAlert } from '../payments/limits.js';
+import type { Accounts } from './accounts.js';
+import type { BankContext } from './context.js';
+import { BankError } from './errors.js';
+import type { MovementText, TransferResult } from './ledger.js';
+import type { Security } from './security.js';
+
+export interface PaymentRequest {
+  customerId: number;
+  amountCents: number;
+  /** The ledger account credited. */
+  to: number;
+  /** The posting's kind. */
+  kind: string;
+  debit: MovementText;
+  /** When the other side is a customer of this bank. */
+  credit?: MovementText;
+  /** Pix: the per-transaction and night limits apply, and a suspicious one raises an alert. */
+  pix: boolean;
+  /** Checks that must see the same state as the debit, such as a charge still being pending. */
+  before?: () => void;
+  /** Writes that stand or fall with the debit. */
+  after?: (result: TransferResult) => void;
+}
+
+type Outcome = { result: TransferResult } | { refusal: string };
+
+export function createPayments(ctx: BankContext, accounts: Accounts, security: Security) {
+  const { db, clock, ledger } = ctx;
+
+  function raise(customerId: number, alert: PixAlert | null, atMs: number): void {
+    if (alert) security.addAlert(customerId, alert.type, alert.severity, alert.details, atMs);
+  }
+
+  const run = db.transaction((request: PaymentRequest): Outcome => {
+    const now = clock();
+    request.before?.();
+    const own = accounts.record(request.customerId);
+    const decision = request.pix
+      ? checkPix({
+          amountCents: request.amountCents,
+          balanceBeforeCents: own.balance_cents,
+          customerLimitCents: own.pix_limit_cents,
+          nowMs: now,
+        })
+      : { refusal: null, alert: null };
+    if (decision.refusal !== null) {
+      // A refused attempt over the night limit is still what the alert watches for; no money moves.
+      raise(request.customerId, decision.alert, now);
+      return { refusal: decision.refusal };
+    }
+    const result = ledger.transfer({
+      from: ledger.customerAccount(request.customerId),
+      to: request.to,
+      amountCents: request.amountCents,
+      kind: request.kind,
+      atMs: now,
+      debit: request.debit,
+      credit: request.credit,
+    });
+    request.after?.(result);
+    raise(request.customerId, decision.alert, now);
+    return { result };
+  });
+
+  return {
+    /** Throws the refusal (limits 422, balance 422, or the payment's own) with nothing moved. */
+    pay(request: PaymentRequest): TransferResult {
+      const outcome = run.immediate(request);
+      if ('refusal' in outcome) throw new BankError(422, outcome.refusal);
+      return outcome.result;
+    },
+  };
+}
+
+export type Payments = ReturnType<typeof createPayments>;
