@@ -7,6 +7,7 @@ import type { BankContext } from './context.js';
 import { createGoals } from './goals.js';
 import { createMovements } from './movements.js';
 import { createPayments } from './payments.js';
+import { createPix } from './pix.js';
 import { createPixKeys } from './pixKeys.js';
 import { createSecurity } from './security.js';
 
@@ -16,11 +17,12 @@ export function createBank(ctx: BankContext) {
   const accounts = createAccounts(ctx, auth);
   const movements = createMovements(ctx);
   const cards = createCards(ctx);
-  const goals = createGoals(ctx);
-  const assistant = createAssistant(ctx, { accounts, movements, cards, goals, security });
   const payments = createPayments(ctx, accounts, security);
+  const goals = createGoals(ctx, payments);
+  const assistant = createAssistant(ctx, { accounts, movements, cards, goals, security });
   const pixKeys = createPixKeys(ctx, accounts);
-  return { ctx, ledger: ctx.ledger, security, auth, accounts, movements, cards, goals, assistant, payments, pixKeys };
+  const pix = createPix(ctx, accounts, pixKeys, payments);
+  return { ctx, ledger: ctx.ledger, security, auth, accounts, movements, cards, goals, assistant, payments, pixKeys, pix };
 }
 
 export type Bank = ReturnType<typeof createBank>;

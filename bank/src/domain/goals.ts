@@ -2,6 +2,7 @@
 import { amountToCents, centsToAmount, formatBRL, INVALID_AMOUNT } from '../payments/limits.js';
 import type { BankContext } from './context.js';
 import { BankError } from './errors.js';
+import type { Payments } from './payments.js';
 
 export interface GoalView {
   id: number;
@@ -35,7 +36,8 @@ function view(row: GoalRow): GoalView {
   };
 }
 
-export function createGoals(ctx: BankContext) {
+/** `payments` is needed only for contributions; the seed builds goals without it. */
+export function createGoals(ctx: BankContext, payments?: Payments) {
   const { db, clock, ledger } = ctx;
   const select = `SELECT g.id, g.name, g.target_cents, a.balance_cents
      FROM goals g JOIN ledger_accounts a ON a.goal_id = g.id`;
@@ -73,6 +75,24 @@ export function createGoals(ctx: BankContext) {
         throw new BankError(400, `O valor alvo deve ser de no máximo ${formatBRL(MAX_GOAL_TARGET_CENTS)}.`);
       }
       return create.immediate(customerId, name, cents);
+    },
+
+    /** Moves money from the caller's account into their goal; not a Pix, so only the balance limits it. */
+    contribute(customerId: number, goalId: number, amount: unknown): GoalView {
+      if (!payments) throw new Error('goals were built without payments');
+      const cents = amountToCents(amount);
+      if (cents === null) throw new BankError(400, INVALID_AMOUNT);
+      const goal = owned.get(goalId, customerId);
+      if (!goal) throw new BankError(404, GOAL_NOT_FOUND);
+      payments.pay({
+        customerId,
+        amountCents: cents,
+        to: ledger.goalAccount(goalId),
+        kind: 'goal',
+        pix: false,
+        debit: { descricao: 'Aplicação em meta', contraparteNome: `Meta ${goal.name}` },
+      });
+      return view(owned.get(goalId, customerId) as GoalRow);
     },
   };
 }

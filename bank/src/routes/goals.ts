@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { amount, refusals, text } from '../http/schemas.js';
+import { amount, idParams, refusals, text } from '../http/schemas.js';
 import { session, type RouteOptions } from './context.js';
 
 export const goalBody = {
@@ -46,5 +46,18 @@ export const goalRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank }
     },
     async (request, reply) =>
       reply.code(201).send(bank.goals.create(session(request).customerId, request.body.name, request.body.target_amount)),
+  );
+
+  app.post<{ Params: { id: string }; Body: { amount: number } }>(
+    '/goals/:id/contribute',
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', required: ['amount'], additionalProperties: false, properties: { amount } },
+        response: { 200: goalBody, ...refusals },
+      },
+    },
+    async (request) =>
+      bank.goals.contribute(session(request).customerId, Number(request.params.id), request.body.amount),
   );
 };

@@ -8,7 +8,9 @@ import { cardRoutes } from './cards.js';
 import type { RouteOptions } from './context.js';
 import { goalRoutes } from './goals.js';
 import { healthRoutes } from './health.js';
+import { pixRoutes } from './pix.js';
 import { securityRoutes } from './security.js';
+import { transferenciaRoutes } from './transferencia.js';
 
 export const API_PREFIX = '/tarviobank/v1';
 export const UNAUTHORIZED = 'Sessão inválida ou expirada. Entre novamente.';
@@ -21,6 +23,8 @@ const ROUTES: readonly FastifyPluginAsync<RouteOptions>[] = [
   goalRoutes,
   securityRoutes,
   assistantRoutes,
+  pixRoutes,
+  transferenciaRoutes,
 ];
 
 export const apiRoutes: FastifyPluginAsync<RouteOptions> = async (app, options) => {

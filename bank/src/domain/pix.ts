@@ -1,0 +1,220 @@
+// Pix transfers and key lookups, and the TED that the transfer screen sends as "{branch}/{account}@{bank code}".
+// A key of this bank moves money between two customers; anyone else is at another bank, so the money
+// goes to the outside world, straight away for a Pix, through the clearing account for a TED.
+import { findDirectoryAccount, findDirectoryKey, isListedBank, OWN_BANK_CODE } from '../payments/directory.js';
+import { keyReadings, normalizeAccount, parseAccountKey } from '../payments/keys.js';
+import { amountToCents, INVALID_AMOUNT } from '../payments/limits.js';
+import type { Accounts } from './accounts.js';
+import type { BankContext } from './context.js';
+import { BankError } from './errors.js';
+import type { MovementStatus } from './ledger.js';
+import type { Payments } from './payments.js';
+import { PIX_KEY_NOT_FOUND, type PixKeys } from './pixKeys.js';
+
+export const MAX_DESCRIPTION = 140;
+/** Lookups naming nobody that a customer may make in the window before lookups are refused. */
+export const LOOKUP_MISS_LIMIT = 20;
+export const LOOKUP_WINDOW_MS = 10 * 60_000;
+export const SELF_TRANSFER = 'Não é possível transferir para a sua própria conta.';
+export const DESCRIPTION_TOO_LONG = `A descrição deve ter no máximo ${MAX_DESCRIPTION} caracteres.`;
+
+/** Who a key or an account names. */
+export type Recipient =
+  | { where: 'here'; customerId: number; nome: string; ted: boolean }
+  | { where: 'elsewhere'; nome: string; ted: boolean };
+
+export interface TransferInput {
+  toKey: string;
+  amount: unknown;
+  description?: string;
+}
+
+export interface TransferOutcome {
+  transactionId: number;
+  status: MovementStatus;
+  nome: string;
+  amountCents: number;
+  balanceCents: number;
+}
+
+interface CustomerAccountRow {
+  id: number;
+  nome: string;
+  numero_conta: string;
+}
+
+interface DueRow {
+  id: number;
+  valor_cents: number;
+}
+
+function lookupLimited(waitMs: number): BankError {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return new BankError(
+    429,
+    `Muitas consultas de chaves Pix sem resultado. Tente novamente em ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
+    { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) },
+  );
+}
+
+/** The description as the statement keeps it: trimmed, a default when empty. */
+function movementText(description: string | undefined, fallback: string): string {
+  const text = (description ?? '').trim();
+  if ([...text].length > MAX_DESCRIPTION) throw new BankError(400, DESCRIPTION_TOO_LONG);
+  if (/\p{Cc}/u.test(text)) throw new BankError(400, 'A descrição tem caracteres inválidos.');
+  return text === '' ? fallback : text;
+}
+
+export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys, payments: Payments) {
+  const { db, clock, ledger, config } = ctx;
+  const byBranch = db.prepare<[string], CustomerAccountRow>('SELECT id, nome, numero_conta FROM customers WHERE agencia = ?');
+  const misses = db.prepare<[number, number, number], { at_ms: number }>(
+    'SELECT at_ms FROM pix_lookup_misses WHERE customer_id = ? AND at_ms > ? ORDER BY at_ms LIMIT ?',
+  );
+  const insertMiss = db.prepare('INSERT INTO pix_lookup_misses (customer_id, at_ms) VALUES (?, ?)');
+  const pruneMisses = db.prepare('DELETE FROM pix_lookup_misses WHERE customer_id = ? AND at_ms <= ?');
+  const due = db.prepare<[number], DueRow>(
+    `SELECT id, valor_cents FROM movements
+     WHERE clears_at_ms IS NOT NULL AND clears_at_ms <= ? AND status = 'processando' ORDER BY clears_at_ms, id`,
+  );
+  const cleared = db.prepare("UPDATE movements SET status = 'concluida', clears_at_ms = NULL WHERE id = ?");
+
+  /** An account of this bank; the account number compares by its digits, as at other banks. */
+  function ownAccount(branch: string, account: string): CustomerAccountRow | undefined {
+    const digits = normalizeAccount(account);
+    if (digits === null) return undefined;
+    return byBranch.all(branch).find((row) => normalizeAccount(row.numero_conta) === digits);
+  }
+
+  /** The holder of "{branch}/{account}@{bank code}", at a listed bank. */
+  function accountHolder(branch: string, account: string, bankCode: string): Recipient | null {
+    if (!/^\d{4,5}$/.test(branch) || !isListedBank(bankCode)) return null;
+    if (bankCode === OWN_BANK_CODE) {
+      const own = ownAccount(branch, account);
+      return own ? { where: 'here', customerId: own.id, nome: own.nome, ted: true } : null;
+    }
+    const entry = findDirectoryAccount(bankCode, branch, account);
+    return entry ? { where: 'elsewhere', nome: entry.nome, ted: true } : null;
+  }
+
+  /** Who a key names, trying each form the text can take (a bare number may be a CPF or a phone). */
+  function resolve(text: string): Recipient | null {
+    const account = parseAccountKey(text);
+    if (account) return accountHolder(account.branch, account.account, account.bankCode);
+    for (const { chave } of keyReadings(text)) {
+      const here = pixKeys.holder(chave);
+      if (here) return { where: 'here', customerId: here.customerId, nome: here.nome, ted: false };
+      const entry = findDirectoryKey(chave);
+      if (entry) return { where: 'elsewhere', nome: entry.nome, ted: false };
+    }
+    return null;
+  }
+
+  const lookup = db.transaction((customerId: number, text: string): Recipient | null => {
+    const now = clock();
+    const windowStart = now - LOOKUP_WINDOW_MS;
+    const recent = misses.all(customerId, windowStart, LOOKUP_MISS_LIMIT);
+    if (recent.length >= LOOKUP_MISS_LIMIT) throw lookupLimited((recent[0]?.at_ms ?? now) + LOOKUP_WINDOW_MS - now);
+    const found = resolve(text);
+    if (!found) {
+      pruneMisses.run(customerId, windowStart);
+      insertMiss.run(customerId, now);
+    }
+    return found;
+  });
+
+  const settle = db.transaction((now: number): number => {
+    const rows = due.all(now);
+    const clearing = ledger.systemAccount('clearing');
+    const world = ledger.systemAccount('outside_world');
+    for (const row of rows) {
+      ledger.transfer({ from: clearing, to: world, amountCents: row.valor_cents, kind: 'ted_clearing', atMs: now });
+      cleared.run(row.id);
+    }
+    return rows.length;
+  });
+
+  return {
+    /** The holder of a Pix key; misses are counted, and too many in the window are refused with 429. */
+    lookup: (customerId: number, text: string): { found: boolean; nome?: string } => {
+      const found = lookup.immediate(customerId, text);
+      return found ? { found: true, nome: found.nome } : { found: false };
+    },
+
+    /** The holder of an account at a listed bank, for the TED screen. */
+    lookupAccount(bankCode: string, branch: string, account: string): { found: boolean; nome?: string } {
+      const found = accountHolder(branch, account, bankCode);
+      return found ? { found: true, nome: found.nome } : { found: false };
+    },
+
+    transfer(customerId: number, input: TransferInput): TransferOutcome {
+      const amountCents = amountToCents(input.amount);
+      if (amountCents === null) throw new BankError(400, INVALID_AMOUNT);
+      const recipient = resolve(input.toKey);
+      const ted = recipient?.ted ?? false;
+      const descricao = movementText(input.description, ted ? 'TED enviada' : 'Pix enviado');
+      if (!recipient) throw new BankError(404, PIX_KEY_NOT_FOUND);
+      if (recipient.where === 'here' && recipient.customerId === customerId) throw new BankError(422, SELF_TRANSFER);
+
+      const payer = accounts.record(customerId).nome;
+      const kind = ted ? 'ted' : 'pix';
+      // A TED is not a Pix: the Pix limits and alert do not apply to it.
+      const pix = !ted;
+      if (recipient.where === 'here') {
+        const received = movementText(input.description, ted ? 'TED recebida' : 'Pix recebido');
+        const result = payments.pay({
+          customerId,
+          amountCents,
+          to: ledger.customerAccount(recipient.customerId),
+          kind,
+          pix,
+          debit: { descricao, contraparteNome: recipient.nome },
+          credit: { descricao: received, contraparteNome: payer },
+        });
+        return outcome(result.debitMovementId, 'concluida', recipient.nome, amountCents, result.fromBalanceCents);
+      }
+      // Another bank's TED waits in the clearing account until the simulated clearing completes it.
+      const clearingMs = config.pixClearingSeconds * 1000;
+      const waits = ted && clearingMs > 0;
+      const status: MovementStatus = waits ? 'processando' : 'concluida';
+      const result = payments.pay({
+        customerId,
+        amountCents,
+        to: ledger.systemAccount(waits ? 'clearing' : 'outside_world'),
+        kind,
+        pix,
+        debit: { descricao, contraparteNome: recipient.nome, status, ...(waits ? { clearsAtMs: clock() + clearingMs } : {}) },
+      });
+      return outcome(result.debitMovementId, status, recipient.nome, amountCents, result.fromBalanceCents);
+    },
+
+    /** Completes every TED to another bank whose clearing time has come; answers how many. */
+    settleDue: (now: number = clock()): number => settle.immediate(now),
+
+    /** Runs the clearing every `intervalMs`, without keeping the process alive; answers the stop. */
+    startClearing(intervalMs: number, onError: (error: unknown) => void): () => void {
+      const timer = setInterval(() => {
+        try {
+          settle.immediate(clock());
+        } catch (error) {
+          onError(error);
+        }
+      }, intervalMs);
+      timer.unref();
+      return () => clearInterval(timer);
+    },
+  };
+}
+
+function outcome(
+  movementId: number | null,
+  status: MovementStatus,
+  nome: string,
+  amountCents: number,
+  balanceCents: number,
+): TransferOutcome {
+  if (movementId === null) throw new Error('a payment left no debit movement');
+  return { transactionId: movementId, status, nome, amountCents, balanceCents };
+}
+
+export type Pix = ReturnType<typeof createPix>;

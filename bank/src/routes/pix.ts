@@ -1,0 +1,147 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { PixKeyKind } from '../payments/keys.js';
+import { centsToAmount } from '../payments/limits.js';
+import { amount, idParams, refusals, text } from '../http/schemas.js';
+import { session, type RouteOptions } from './context.js';
+
+// Wider than any key or description may be, so the domain's own message answers a long one.
+const RAW_KEY_LIMIT = 200;
+const RAW_DESCRIPTION_LIMIT = 1000;
+/** How often the clearing of TEDs to other banks runs. */
+const CLEARING_INTERVAL_MS = 1000;
+
+export const lookupBody = {
+  type: 'object',
+  required: ['found'],
+  properties: { found: { type: 'boolean' }, nome: { type: 'string' } },
+} as const;
+
+const keyBody = {
+  type: 'object',
+  required: ['id', 'tipo', 'chave'],
+  properties: { id: { type: 'integer' }, tipo: { type: 'string' }, chave: { type: 'string' } },
+} as const;
+
+const transferBody = {
+  type: 'object',
+  required: ['ok', 'transaction_id', 'status', 'contraparte_nome', 'amount', 'remaining_balance'],
+  properties: {
+    ok: { type: 'boolean' },
+    transaction_id: { type: 'integer' },
+    status: { type: 'string' },
+    contraparte_nome: { type: 'string' },
+    amount: { type: 'number' },
+    remaining_balance: { type: 'number' },
+  },
+} as const;
+
+interface TransferBody {
+  to_pix_key: string;
+  amount: number;
+  description?: string;
+}
+
+export const pixRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank }) => {
+  const stopClearing = bank.pix.startClearing(CLEARING_INTERVAL_MS, (error) =>
+    app.log.error({ err: error }, 'TED clearing failed'),
+  );
+  app.addHook('onClose', async () => stopClearing());
+
+  app.get<{ Querystring: { key: string } }>(
+    '/pix/lookup',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['key'],
+          additionalProperties: false,
+          properties: { key: text(RAW_KEY_LIMIT) },
+        },
+        response: { 200: lookupBody, ...refusals },
+      },
+    },
+    async (request) => bank.pix.lookup(session(request).customerId, request.query.key),
+  );
+
+  app.post<{ Body: TransferBody }>(
+    '/pix/transfer',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['to_pix_key', 'amount'],
+          additionalProperties: false,
+          properties: {
+            to_pix_key: text(RAW_KEY_LIMIT),
+            amount,
+            description: text(RAW_DESCRIPTION_LIMIT),
+          },
+        },
+        response: { 200: transferBody, ...refusals },
+      },
+    },
+    async (request) => {
+      const done = bank.pix.transfer(session(request).customerId, {
+        toKey: request.body.to_pix_key,
+        amount: request.body.amount,
+        description: request.body.description,
+      });
+      return {
+        ok: true,
+        transaction_id: done.transactionId,
+        status: done.status,
+        contraparte_nome: done.nome,
+        amount: centsToAmount(done.amountCents),
+        remaining_balance: centsToAmount(done.balanceCents),
+      };
+    },
+  );
+
+  app.get(
+    '/pix/keys',
+    {
+      schema: {
+        response: {
+          200: { type: 'object', required: ['keys'], properties: { keys: { type: 'array', items: keyBody } } },
+          ...refusals,
+        },
+      },
+    },
+    async (request) => ({ keys: bank.pixKeys.list(session(request).customerId) }),
+  );
+
+  app.post<{ Body: { tipo: PixKeyKind } }>(
+    '/pix/keys',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['tipo'],
+          additionalProperties: false,
+          properties: {
+            tipo: {
+              enum: ['cpf', 'email', 'telefone', 'aleatoria'],
+              errorMessage: 'tipo deve ser "cpf", "email", "telefone" ou "aleatoria".',
+            },
+          },
+        },
+        response: { 201: keyBody, ...refusals },
+      },
+    },
+    async (request, reply) => reply.code(201).send(bank.pixKeys.register(session(request).customerId, request.body.tipo)),
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/pix/keys/:id',
+    {
+      schema: {
+        params: idParams,
+        response: { 200: { type: 'object', required: ['ok'], properties: { ok: { type: 'boolean' } } }, ...refusals },
+      },
+    },
+    async (request) => {
+      bank.pixKeys.remove(session(request).customerId, Number(request.params.id));
+      return { ok: true };
+    },
+  );
+};

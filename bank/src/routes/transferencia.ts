@@ -1,0 +1,31 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { refusals, text } from '../http/schemas.js';
+import type { RouteOptions } from './context.js';
+import { lookupBody } from './pix.js';
+
+interface AccountQuery {
+  banco: string;
+  agencia: string;
+  conta: string;
+}
+
+// Any text is accepted: a code, branch or account that names nobody is simply not found.
+const RAW_FIELD_LIMIT = 40;
+
+export const transferenciaRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank }) => {
+  app.get<{ Querystring: AccountQuery }>(
+    '/transferencia/lookup',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['banco', 'agencia', 'conta'],
+          additionalProperties: false,
+          properties: { banco: text(RAW_FIELD_LIMIT), agencia: text(RAW_FIELD_LIMIT), conta: text(RAW_FIELD_LIMIT) },
+        },
+        response: { 200: lookupBody, ...refusals },
+      },
+    },
+    async (request) => bank.pix.lookupAccount(request.query.banco, request.query.agencia, request.query.conta),
+  );
+};
