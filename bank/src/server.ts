@@ -10,6 +10,7 @@ import { createBank, type Bank } from './domain/bank.js';
 import { createContext, type Clock } from './domain/context.js';
 import type { ScryptParams } from './domain/passwords.js';
 import { installErrorHandling, notFound } from './http/errors.js';
+import { MAX_PATH_PARAM_LENGTH } from './routes/charges.js';
 import { API_PREFIX, apiRoutes } from './routes/index.js';
 import { seedDatabase } from './seed.js';
 
@@ -73,6 +74,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     ...(logger ? { loggerInstance: logger } : { logger: false }),
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
+    // A copy-and-paste code travels as one path segment, longer than the router's default allows.
+    routerOptions: { maxParamLength: MAX_PATH_PARAM_LENGTH },
     ajv: {
       // Bodies are taken as sent: "100" is not a number and unknown fields are refused, not dropped.
       customOptions: {

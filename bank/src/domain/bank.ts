@@ -2,7 +2,9 @@
 import { createAccounts } from './accounts.js';
 import { createAssistant } from './assistant.js';
 import { createAuth } from './auth.js';
+import { createBills } from './bills.js';
 import { createCards } from './cards.js';
+import { createCharges } from './charges.js';
 import type { BankContext } from './context.js';
 import { createGoals } from './goals.js';
 import { createMovements } from './movements.js';
@@ -22,7 +24,9 @@ export function createBank(ctx: BankContext) {
   const assistant = createAssistant(ctx, { accounts, movements, cards, goals, security });
   const pixKeys = createPixKeys(ctx, accounts);
   const pix = createPix(ctx, accounts, pixKeys, payments);
-  return { ctx, ledger: ctx.ledger, security, auth, accounts, movements, cards, goals, assistant, payments, pixKeys, pix };
+  const charges = createCharges(ctx, accounts, payments);
+  const bills = createBills(ctx, accounts, payments);
+  return { ctx, ledger: ctx.ledger, security, auth, accounts, movements, cards, goals, assistant, payments, pixKeys, pix, charges, bills };
 }
 
 export type Bank = ReturnType<typeof createBank>;

@@ -4,7 +4,9 @@ import { BankError } from '../domain/errors.js';
 import { accountRoutes } from './accounts.js';
 import { assistantRoutes } from './assistant.js';
 import { authRoutes } from './auth.js';
+import { billRoutes } from './bills.js';
 import { cardRoutes } from './cards.js';
+import { chargeRoutes } from './charges.js';
 import type { RouteOptions } from './context.js';
 import { goalRoutes } from './goals.js';
 import { healthRoutes } from './health.js';
@@ -25,6 +27,8 @@ const ROUTES: readonly FastifyPluginAsync<RouteOptions>[] = [
   assistantRoutes,
   pixRoutes,
   transferenciaRoutes,
+  chargeRoutes,
+  billRoutes,
 ];
 
 export const apiRoutes: FastifyPluginAsync<RouteOptions> = async (app, options) => {

@@ -1,0 +1,83 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { MAX_QUERY_LENGTH } from '../domain/bills.js';
+import { amount, idParams, refusals, text } from '../http/schemas.js';
+import { session, type RouteOptions } from './context.js';
+
+const billBody = {
+  type: 'object',
+  required: ['id', 'payee', 'due_date', 'amount', 'linha_digitavel'],
+  properties: {
+    id: { type: 'integer' },
+    payee: { type: 'string' },
+    due_date: { type: 'string' },
+    amount: { type: 'number' },
+    linha_digitavel: { type: 'string' },
+  },
+} as const;
+
+const billList = {
+  type: 'object',
+  required: ['bills'],
+  properties: { bills: { type: 'array', items: billBody } },
+} as const;
+
+interface PayBody {
+  bill_id: number;
+  amount: number;
+}
+
+export const billRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank }) => {
+  app.get(
+    '/bills/mine',
+    { schema: { response: { 200: billList, ...refusals } } },
+    async (request) => ({ bills: bank.bills.mine(session(request).customerId) }),
+  );
+
+  app.get<{ Querystring: { q: string } }>(
+    '/bills/search',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['q'],
+          additionalProperties: false,
+          properties: { q: text(MAX_QUERY_LENGTH) },
+        },
+        response: { 200: billList, ...refusals },
+      },
+    },
+    async (request) => ({ bills: bank.bills.search(session(request).customerId, request.query.q) }),
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/bills/:id',
+    { schema: { params: idParams, response: { 200: billBody, ...refusals } } },
+    async (request) => bank.bills.get(session(request).customerId, Number(request.params.id)),
+  );
+
+  app.post<{ Body: PayBody }>(
+    '/bills/pay',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['bill_id', 'amount'],
+          additionalProperties: false,
+          properties: { bill_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER }, amount },
+        },
+        response: {
+          200: {
+            type: 'object',
+            required: ['remaining_balance', 'bill'],
+            properties: { remaining_balance: { type: 'number' }, bill: billBody },
+          },
+          ...refusals,
+        },
+      },
+    },
+    async (request) => {
+      const { remainingBalance, bill } = bank.bills.pay(session(request).customerId, request.body.bill_id, request.body.amount);
+      return { remaining_balance: remainingBalance, bill };
+    },
+  );
+};

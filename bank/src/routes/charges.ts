@@ -1,0 +1,48 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { INVALID_PIX_CODE } from '../domain/charges.js';
+import { refusals } from '../http/schemas.js';
+import { MAX_PAYLOAD_LENGTH } from '../payments/brcode.js';
+import { session, type RouteOptions } from './context.js';
+
+/**
+ * The router's limit on one path segment, counted before "%2F" and the like are decoded. Node refuses
+ * request lines past its 16 KiB header limit anyway; up to there a code reaches the schema, which says
+ * "Código Pix inválido." rather than the router's bare 404.
+ */
+export const MAX_PATH_PARAM_LENGTH = 16 * 1024;
+
+const codeParams = {
+  type: 'object',
+  required: ['code'],
+  additionalProperties: false,
+  properties: { code: { type: 'string', minLength: 1, maxLength: MAX_PAYLOAD_LENGTH, errorMessage: INVALID_PIX_CODE } },
+} as const;
+
+const chargeBody = {
+  type: 'object',
+  required: ['status', 'description', 'amount'],
+  properties: { status: { type: 'string' }, description: { type: 'string' }, amount: { type: 'number' } },
+} as const;
+
+const paidBody = {
+  type: 'object',
+  required: ['remaining_balance'],
+  properties: { remaining_balance: { type: 'number' } },
+} as const;
+
+export const chargeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank }) => {
+  app.get<{ Params: { code: string } }>(
+    '/pix/charge/:code',
+    { schema: { params: codeParams, response: { 200: chargeBody, ...refusals } } },
+    async (request) => bank.charges.view(request.params.code),
+  );
+
+  app.post<{ Params: { code: string } }>(
+    '/pix/charge/:code/pay',
+    // No body schema: the app sends none, and a schema would refuse the undefined body it gets.
+    { schema: { params: codeParams, response: { 200: paidBody, ...refusals } } },
+    async (request) => ({
+      remaining_balance: bank.charges.pay(session(request).customerId, request.params.code),
+    }),
+  );
+};
