@@ -77,6 +77,9 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
     `SELECT id, valor_cents FROM movements
      WHERE clears_at_ms IS NOT NULL AND clears_at_ms <= ? AND status = 'processando' ORDER BY clears_at_ms, id`,
   );
+  const anyDue = db.prepare<[number], number>(
+    "SELECT 1 FROM movements WHERE clears_at_ms IS NOT NULL AND clears_at_ms <= ? AND status = 'processando' LIMIT 1",
+  ).pluck();
   const cleared = db.prepare("UPDATE movements SET status = 'concluida', clears_at_ms = NULL WHERE id = ?");
 
   /** An account of this bank; the account number compares by its digits, as at other banks. */
@@ -134,6 +137,9 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
     return rows.length;
   });
 
+  // A plain read first: the clearing runs every second and should not take the write lock for nothing.
+  const settleDue = (now: number): number => (anyDue.get(now) === undefined ? 0 : settle.immediate(now));
+
   return {
     /** The holder of a Pix key; misses are counted, and too many in the window are refused with 429. */
     lookup: (customerId: number, text: string): { found: boolean; nome?: string } => {
@@ -189,13 +195,13 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
     },
 
     /** Completes every TED to another bank whose clearing time has come; answers how many. */
-    settleDue: (now: number = clock()): number => settle.immediate(now),
+    settleDue: (now: number = clock()): number => settleDue(now),
 
     /** Runs the clearing every `intervalMs`, without keeping the process alive; answers the stop. */
     startClearing(intervalMs: number, onError: (error: unknown) => void): () => void {
       const timer = setInterval(() => {
         try {
-          settle.immediate(clock());
+          settleDue(clock());
         } catch (error) {
           onError(error);
         }
