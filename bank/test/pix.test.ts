@@ -355,6 +355,19 @@ describe('lookup', () => {
     });
   });
 
+  test('transfers to keys that name nobody count as misses too, and are refused alike', async () => {
+    await withBank(async (f) => {
+      for (let i = 0; i < 15; i++) assert.equal((await f.send(f.ana, { to_pix_key: `x${i}@exemplo.com.br`, amount: 1 })).status, 404);
+      for (let i = 0; i < 5; i++) assert.equal((await f.lookup(f.ana, `y${i}@exemplo.com.br`)).status, 200);
+      const before = snapshot(f.bank.db);
+      const limited = await f.send(f.ana, { to_pix_key: 'bruno.lima@exemplo.com.br', amount: 1, description: 'Pix' });
+      assert.equal(limited.status, 429);
+      assert.equal((await f.lookup(f.ana, 'bruno.lima@exemplo.com.br')).status, 429);
+      assert.equal(snapshot(f.bank.db), before);
+      assert.equal((await f.send(f.bruno, { to_pix_key: 'ana.souza@exemplo.com.br', amount: 1 })).status, 200);
+    });
+  });
+
   test('a missing or repeated key parameter is 400', async () => {
     await withBank(async (f) => {
       for (const query of ['', '?key=a&key=b', '?key=a&other=1']) {

@@ -57,12 +57,12 @@ function lookupLimited(waitMs: number): BankError {
   );
 }
 
-/** The description as the statement keeps it: trimmed, a default when empty. */
-function movementText(description: string | undefined, fallback: string): string {
+/** The description as the statement keeps it: trimmed, and empty when there is none. */
+function checkedDescription(description: string | undefined): string {
   const text = (description ?? '').trim();
   if ([...text].length > MAX_DESCRIPTION) throw new BankError(400, DESCRIPTION_TOO_LONG);
   if (/\p{Cc}/u.test(text)) throw new BankError(400, 'A descrição tem caracteres inválidos.');
-  return text === '' ? fallback : text;
+  return text;
 }
 
 export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys, payments: Payments) {
@@ -156,10 +156,12 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
     transfer(customerId: number, input: TransferInput): TransferOutcome {
       const amountCents = amountToCents(input.amount);
       if (amountCents === null) throw new BankError(400, INVALID_AMOUNT);
-      const recipient = resolve(input.toKey);
-      const ted = recipient?.ted ?? false;
-      const descricao = movementText(input.description, ted ? 'TED enviada' : 'Pix enviado');
+      const written = checkedDescription(input.description);
+      // A transfer names its key just as a lookup does, so it counts towards the same miss limit.
+      const recipient = lookup.immediate(customerId, input.toKey);
       if (!recipient) throw new BankError(404, PIX_KEY_NOT_FOUND);
+      const ted = recipient.ted;
+      const descricao = written || (ted ? 'TED enviada' : 'Pix enviado');
       if (recipient.where === 'here' && recipient.customerId === customerId) throw new BankError(422, SELF_TRANSFER);
 
       const payer = accounts.record(customerId).nome;
@@ -167,7 +169,7 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
       // A TED is not a Pix: the Pix limits and alert do not apply to it.
       const pix = !ted;
       if (recipient.where === 'here') {
-        const received = movementText(input.description, ted ? 'TED recebida' : 'Pix recebido');
+        const received = written || (ted ? 'TED recebida' : 'Pix recebido');
         const result = payments.pay({
           customerId,
           amountCents,
