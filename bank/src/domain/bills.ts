@@ -146,7 +146,7 @@ export function createBills(ctx: BankContext, accounts: Accounts, payments: Paym
       try {
         dueFactor(input.dueDate);
       } catch {
-        throw new BankError(400, 'Vencimento inválido: use uma data real entre 22/02/2025 e 2049.');
+        throw new BankError(400, 'Vencimento inválido: use um dia do calendário de 22/02/2025 a 13/10/2049.');
       }
       return issue.immediate({ ...input, payee });
     },
