@@ -128,7 +128,7 @@ export function parseIsoDate(text: string): number | null {
   return utc - sign * offsetMinutes * 60000;
 }
 
-const DAY_MS = 86400000;
+export const DAY_MS = 86400000;
 
 /** Fractional days since the date; negative for a future date; null when unreadable. */
 export function daysAgo(dateText: string, now: number = Date.now()): number | null {

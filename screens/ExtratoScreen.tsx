@@ -4,7 +4,7 @@ import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'rea
 import type { StackScreenProps } from '../app/routes';
 import { MovementRow } from '../components/MovementRow';
 import { CenteredSpinner, Chip, EmptyText, ModalHeader } from '../components/ui';
-import { isWithinDays } from '../formats';
+import { DAY_MS, parseIsoDate } from '../formats';
 import { runLoader } from '../service/patterns';
 import { getTransactions, transactions, type Transaction } from '../service/records';
 import { bearerHeaders } from '../service/session';
@@ -38,11 +38,38 @@ function detailOf(t: Transaction): string {
   return typeof status === 'string' && status !== '' ? `${t.data} · ${statusWord(status)}` : t.data;
 }
 
-// Ids may repeat in a long statement; the position keeps every key distinct.
-const keyOf = (t: Transaction, index: number) => `${String(t.id)}-${index}`;
+interface Row {
+  t: Transaction;
+  key: string;
+  /** The movement's instant, read once per statement; null when unreadable. */
+  at: number | null;
+}
 
-const renderMovement: ListRenderItem<Transaction> = ({ item, index }) => (
-  <MovementRow transaction={item} detail={detailOf(item)} testID={`movement-${index}`} />
+/**
+ * Keys stay with their movement when a period changes, so the list keeps its drawn rows. Ids may
+ * repeat in a long statement: a repeat takes its occurrence number, in a form no first one has.
+ */
+function rowsOf(movements: readonly Transaction[]): Row[] {
+  const seen = new Map<string, number>();
+  return movements.map((t) => {
+    const id = String(t.id);
+    const repeat = seen.get(id) ?? 0;
+    seen.set(id, repeat + 1);
+    const at = typeof t.data === 'string' ? parseIsoDate(t.data) : null;
+    return { t, key: repeat === 0 ? `i:${id}` : `r${repeat}:${id}`, at };
+  });
+}
+
+/** The rows at most `days` old: an unreadable date is within no period, a future one within every period. */
+function rowsWithin(rows: readonly Row[], days: number): Row[] {
+  const now = Date.now();
+  return rows.filter((row) => row.at !== null && (now - row.at) / DAY_MS <= days);
+}
+
+const keyOf = (row: Row) => row.key;
+
+const renderMovement: ListRenderItem<Row> = ({ item, index }) => (
+  <MovementRow transaction={item.t} detail={detailOf(item.t)} testID={`movement-${index}`} />
 );
 
 export default function ExtratoScreen({ navigation }: StackScreenProps<'Extrato'>) {
@@ -56,8 +83,9 @@ export default function ExtratoScreen({ navigation }: StackScreenProps<'Extrato'
     }, setLoading);
   }, []);
 
+  const rows = useMemo(() => rowsOf(movements), [movements]);
   // A period only filters what was loaded; nothing is sent again.
-  const shown = useMemo(() => movements.filter((t) => isWithinDays(t.data, period)), [movements, period]);
+  const shown = useMemo(() => rowsWithin(rows, period), [rows, period]);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
   let body;
