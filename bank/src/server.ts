@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { pino } from 'pino';
 import { defaultServiceConfig, type ServiceConfig } from './config.js';
+import { startCheckpointer } from './db/checkpointer.js';
 import { configure, openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import { createBank, type Bank } from './domain/bank.js';
@@ -89,7 +90,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
   });
   app.decorate('bank', bank);
-  if (ownsDb) app.addHook('onClose', async () => db.close());
+  if (ownsDb) {
+    const checkpointer = startCheckpointer(db, {
+      onError: (err) => app.log.warn({ err }, 'WAL checkpointer stopped; SQLite checkpoints on its own'),
+    });
+    app.addHook('onClose', async () => {
+      await checkpointer?.stop();
+      db.close();
+    });
+  }
 
   // The app sends "Content-Type: application/json" on bodiless requests too (DELETE, pay).
   // JSON is the only body this service reads.
