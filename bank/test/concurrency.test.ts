@@ -1,10 +1,16 @@
 // Many payments at once over a real socket: transfers between the demo customers, some over the
 // balance, and several payers racing for the same charges. Whatever the interleaving, the books hold.
+// The database is a file, as when the service runs, so the WAL and its checkpoints take part.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
 import { SEEDED_CHARGE, seededChargePayload } from '../src/payments/charges.js';
-import { ANA, API, BRUNO, customerId, login, startBank, type TestBank } from './helpers.js';
+import { buildServer } from '../src/server.js';
+import { ANA, API, BRUNO, customerId, login, START, TEST_SCRYPT } from './helpers.js';
 
 const CONNECTIONS = 50;
 const TRANSFERS = 480;
@@ -65,26 +71,30 @@ function call(agent: Agent, base: URL, method: string, path: string, token: stri
 }
 
 describe('concurrent payments over a real socket', () => {
-  let bank: TestBank;
+  let app: FastifyInstance;
   let base: URL;
+  const dir = mkdtempSync(path.join(tmpdir(), 'tarvio-concurrency-'));
   const connections = new Set<unknown>();
 
   before(async () => {
-    bank = await startBank();
-    base = new URL(await bank.app.listen({ port: 0, host: '127.0.0.1' }));
-    bank.app.server.on('connection', (socket) => connections.add(socket));
+    app = await buildServer({ db: path.join(dir, 'bank.sqlite'), clock: () => START, passwordParams: TEST_SCRYPT });
+    base = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
+    app.server.on('connection', (socket) => connections.add(socket));
   });
-  after(() => bank.close());
+  after(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
   test('no overdraft, no money made or lost, one posting per accepted payment, each charge paid once', async () => {
-    const { db } = bank;
+    const { db } = app.bank.ctx;
     const ids = { ana: customerId(db, ANA.digits), bruno: customerId(db, BRUNO.digits) };
-    const tokens = { ana: await login(bank.app, ANA.cpf), bruno: await login(bank.app, BRUNO.cpf) };
+    const tokens = { ana: await login(app, ANA.cpf), bruno: await login(app, BRUNO.cpf) };
     const keys = { ana: 'ana.souza@exemplo.com.br', bruno: 'bruno.lima@exemplo.com.br' };
 
     // Charges to race for: the seeded one, others paid out of the bank, and some whose payee is a
     // customer, who may not pay their own.
-    const { charges } = bank.app.bank;
+    const { charges } = app.bank;
     const created = [
       { amountCents: 4_000, description: 'Material didático', payeeName: 'Escola Tarvio' },
       { amountCents: 180_000, description: 'Intercâmbio', payeeName: 'Escola Tarvio' },
@@ -218,6 +228,6 @@ describe('concurrent payments over a real socket', () => {
       assert.equal(row.statement, row.balance, `customer ${row.customer}'s statement`);
       assert.equal(row.lines, row.balance, `customer ${row.customer}'s posting lines`);
     }
-    assert.deepEqual(bank.app.bank.ledger.checkInvariants(), []);
+    assert.deepEqual(app.bank.ledger.checkInvariants(), []);
   });
 });
