@@ -6,6 +6,7 @@ const asRoot = process.getuid?.() === 0;
 
 export default defineConfig({
   testDir: './journeys',
+  testMatch: '*.journey.ts',
   outputDir: './artifacts/results',
   globalSetup: './globalSetup.ts',
   fullyParallel: false,

@@ -40,11 +40,11 @@ export function launchChromium() {
  * A condition is any of: `selectors` laid out on screen, a `button` by its label that
  * is enabled, `texts` all present in the page.
  */
-export function watchInPage(spec) {
+export function watchInPage(watch) {
   const bench = (window.__bench ??= {});
   let settle;
-  bench[spec.key] = new Promise((resolve) => (settle = resolve));
-  let start = spec.afterPress ? null : 0;
+  bench[watch.key] = new Promise((resolve) => (settle = resolve));
+  let start = watch.afterPress ? null : 0;
   let done = false;
 
   const laidOut = (el) => {
@@ -52,19 +52,19 @@ export function watchInPage(spec) {
     return box.width > 0 && box.height > 0;
   };
   const isButton = (el) =>
-    (el.getAttribute('aria-label') === spec.button || el.textContent.trim() === spec.button) &&
+    (el.getAttribute('aria-label') === watch.button || el.textContent.trim() === watch.button) &&
     el.getAttribute('aria-disabled') !== 'true' &&
     laidOut(el);
   const holds = () => {
-    if (spec.texts) {
+    if (watch.texts) {
       const text = document.body?.textContent ?? '';
-      if (!spec.texts.every((needle) => text.includes(needle))) return false;
+      if (!watch.texts.every((needle) => text.includes(needle))) return false;
     }
-    for (const selector of spec.selectors ?? []) {
+    for (const selector of watch.selectors ?? []) {
       const el = document.querySelector(selector);
       if (!el || !laidOut(el)) return false;
     }
-    return !spec.button || [...document.querySelectorAll('[role="button"]')].some(isButton);
+    return !watch.button || [...document.querySelectorAll('[role="button"]')].some(isButton);
   };
 
   const observer = new MutationObserver(() => check());
@@ -76,7 +76,7 @@ export function watchInPage(spec) {
     requestAnimationFrame(() => settle({ start, dom, frame: performance.now() }));
   }
   observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
-  if (spec.afterPress) {
+  if (watch.afterPress) {
     const onPress = () => {
       start ??= performance.now();
       check();
