@@ -182,6 +182,11 @@ export function Field({ label, style, ...input }: TextInputProps & { label?: str
   );
 }
 
+/** The amount of a payment, typed in reais ("0,00"). */
+export function AmountField(props: Omit<TextInputProps, 'keyboardType' | 'placeholder'>) {
+  return <Field label="Valor" placeholder="0,00" keyboardType="decimal-pad" {...props} />;
+}
+
 export function ProgressBar({ share, testID }: { share: number; testID?: string }) {
   return (
     <View style={styles.progressTrack} testID={testID}>

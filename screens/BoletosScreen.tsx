@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '../app/routes';
 import { showAlert } from '../components/alert';
 import {
+  AmountField,
   Button,
   Card,
   CenteredSpinner,
@@ -125,10 +126,7 @@ export default function BoletosScreen({ navigation }: StackScreenProps<'Boletos'
             </View>
           ) : null}
         </Card>
-        <Field
-          label="Valor"
-          placeholder="0,00"
-          keyboardType="decimal-pad"
+        <AmountField
           value={amountText}
           onChangeText={setAmountText}
           testID="bill-amount"

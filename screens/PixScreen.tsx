@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '../app/routes';
 import { showAlert } from '../components/alert';
 import { RecipientBox } from '../components/RecipientBox';
-import { Button, Chip, Field, ModalHeader, Screen, TextLink, uiStyles } from '../components/ui';
+import { AmountField, Button, Chip, Field, ModalHeader, Screen, TextLink, uiStyles } from '../components/ui';
 import { formatMoney, isAmount, isBlank, parseAmount, toInputAmount, trimText } from '../formats';
 import { bodyOf, encodeText, errorOf, jsonBody, request } from '../service/http';
 import { AMOUNT_HINT, CONNECTION_ERROR, INVALID_AMOUNT } from '../service/messages';
@@ -151,10 +151,7 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
       <Screen testID="pix-valor">
         <ModalHeader title="Pix" onBack={() => setStep('chave')} />
         <RecipientBox label={copyPaste ? 'Você está pagando' : 'Destinatário'} name={recipient || keyText} />
-        <Field
-          label="Valor"
-          placeholder="0,00"
-          keyboardType="decimal-pad"
+        <AmountField
           value={amountText}
           onChangeText={setAmountText}
           editable={!copyPaste}

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '../app/routes';
 import { showAlert } from '../components/alert';
 import { RecipientBox } from '../components/RecipientBox';
-import { Button, Chip, Field, ModalHeader, Screen, uiStyles } from '../components/ui';
+import { AmountField, Button, Chip, Field, ModalHeader, Screen, uiStyles } from '../components/ui';
 import { digitsOnly, formatMoney, isAmount, isBlank, parseAmount } from '../formats';
 import { bodyOf, encodeText, jsonBody, request } from '../service/http';
 import { AMOUNT_HINT, CONNECTION_ERROR, INVALID_AMOUNT } from '../service/messages';
@@ -106,10 +106,7 @@ export default function TransferenciaScreen({ navigation }: StackScreenProps<'Tr
           name={holder || bankName}
           detail={`${bankName} · Ag. ${branch} / CC ${account}`}
         />
-        <Field
-          label="Valor"
-          placeholder="0,00"
-          keyboardType="decimal-pad"
+        <AmountField
           value={amountText}
           onChangeText={setAmountText}
           testID="ted-amount"
