@@ -4,7 +4,10 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { requireFittingNode } from './nodeVersion.mjs';
 import { ensureWebExport, ROOT } from './webExport.mjs';
+
+requireFittingNode();
 
 const needsInstall = ['expo', 'better-sqlite3', 'fastify', 'tsx'].some((pkg) => !existsSync(join(ROOT, 'node_modules', pkg)));
 if (needsInstall) {
