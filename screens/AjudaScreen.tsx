@@ -90,7 +90,7 @@ export default function AjudaScreen({ navigation }: StackScreenProps<'Ajuda'>) {
         data={messages}
         keyExtractor={(message) => String(message.id)}
         renderItem={({ item }) => <Bubble message={item} />}
-        ListFooterComponent={sending ? <ActivityIndicator color={colors.accent} style={styles.spinner} testID="chat-sending" /> : null}
+        ListFooterComponent={sending ? <ActivityIndicator color={colors.accent} style={styles.spinner} testID="chat-sending" /> : undefined}
         onContentSizeChange={scrollToEnd}
         keyboardShouldPersistTaps="handled"
         testID="chat-list"
@@ -104,9 +104,8 @@ export default function AjudaScreen({ navigation }: StackScreenProps<'Ajuda'>) {
           placeholderTextColor={colors.textMuted}
           accessibilityLabel="Digite sua mensagem..."
           onSubmitEditing={() => void handleSend()}
-          // The keyboard stays up between messages; the web renderer reads only blurOnSubmit.
+          // The keyboard stays up between messages.
           submitBehavior="submit"
-          blurOnSubmit={false}
           returnKeyType="send"
           testID="chat-input"
         />
