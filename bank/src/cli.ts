@@ -1,16 +1,28 @@
 // `npm run bank -- [command]`: with no command the service starts; the others are for the instructor.
+// Options are parsed strictly: anything unknown is refused with the usage line before anything runs.
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { loadSettings, SettingsError, type Settings } from './config.js';
 import { openDatabase } from './db/database.js';
 import { createBank, type Bank } from './domain/bank.js';
-import { foldText } from './domain/bills.js';
+import {
+  addStudents,
+  bill,
+  charge,
+  credit,
+  customerRows,
+  listClass,
+  maskCpf,
+  reset,
+  setPassword,
+  type InstructorCommand,
+  type Outcome,
+} from './domain/commands.js';
 import { createContext } from './domain/context.js';
-import { BankError } from './domain/errors.js';
-import { seededChargePayload, DEFAULT_CHARGE_PAYEE } from './payments/charges.js';
-import { DIRECTORY } from './payments/directory.js';
-import { normalizeCpf } from './payments/keys.js';
-import { formatBRL, MAX_PAYMENT_CENTS } from './payments/limits.js';
+import { seededChargePayload } from './payments/charges.js';
+import { formatBRL } from './payments/limits.js';
 import { API_PREFIX } from './routes/index.js';
 import { DEMO_CUSTOMERS, seedDatabase } from './seed.js';
 import { buildServer } from './server.js';
@@ -21,17 +33,21 @@ export interface CliIo {
   err(text: string): void;
 }
 
+type Env = Record<string, string | undefined>;
+type OptionsConfig = NonNullable<ParseArgsConfig['options']>;
+type Values = Record<string, string | boolean | undefined>;
+
 interface Command {
   summary: string;
   /** The line shown when its input is wrong. */
-  usage?: string;
+  usage: string;
+  options: OptionsConfig;
   /** Resolves to the exit code; nothing means 0. */
-  run(settings: Settings, args: string[], io: CliIo): Promise<number | void>;
+  run(settings: Settings, values: Values, io: CliIo, env: Env): Promise<number | void>;
 }
 
-function maskCpf(digits: string): string {
-  return digits.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4');
-}
+/** Wrong input for a command: its message, then its usage line, and exit code 2. */
+class UsageError extends Error {}
 
 function demoLogins(): string[] {
   return [
@@ -69,224 +85,207 @@ async function serve(settings: Settings): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-async function reset(settings: Settings): Promise<void> {
-  const db = openDatabase(settings.dbPath);
+/** The option a parser message names ("Unknown option '--all'" → "--all"). */
+function named(error: Error): string {
+  return /'(-[^' ]+)/.exec(error.message)?.[1] ?? /'([^']+)'/.exec(error.message)?.[1] ?? '';
+}
+
+/** The command's options, strictly: unknown ones, stray arguments, missing values and repeats are refused. */
+function parseOptions(args: string[], options: OptionsConfig): Values {
+  let parsed: ReturnType<typeof parseArgs<{ options: OptionsConfig; tokens: true; strict: true; allowPositionals: false }>>;
   try {
-    await seedDatabase(createContext({ db, config: settings }), { demoPassword: settings.demoPassword });
-  } finally {
-    db.close();
-  }
-  process.stdout.write(`Banco de dados reiniciado com os dados de demonstração: ${settings.dbPath}\n${demoLogins().join('\n')}\n`);
-}
-
-/** Wrong input for a command: its message, then its usage line, and exit code 2. */
-class UsageError extends Error {}
-
-const MAX_NAME_LENGTH = 60;
-
-/** "--name value" or "--name=value"; every option must be known and given once. */
-function options(args: string[], allowed: readonly string[], required: readonly string[]): Map<string, string> {
-  const found = new Map<string, string>();
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i] as string;
-    const match = /^--([a-z]+)(?:=(.*))?$/s.exec(arg);
-    if (!match) throw new UsageError(`Argumento inesperado: "${arg}".`);
-    const name = match[1] as string;
-    if (!allowed.includes(name)) throw new UsageError(`Opção desconhecida: --${name}.`);
-    if (found.has(name)) throw new UsageError(`A opção --${name} foi dada mais de uma vez.`);
-    let value = match[2];
-    if (value === undefined) {
-      value = args[i + 1];
-      if (value === undefined || value.startsWith('--')) throw new UsageError(`Falta o valor de --${name}.`);
-      i++;
+    parsed = parseArgs({ args, options, strict: true, allowPositionals: false, tokens: true });
+  } catch (error) {
+    if (!(error instanceof Error) || !('code' in error)) throw error;
+    const name = named(error);
+    switch (error.code) {
+      case 'ERR_PARSE_ARGS_UNKNOWN_OPTION':
+        throw new UsageError(`Opção desconhecida: ${name}.`);
+      case 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL':
+        throw new UsageError(`Argumento inesperado: "${name}".`);
+      case 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE':
+        if (/does not take an argument/.test(error.message)) throw new UsageError(`A opção ${name} não leva valor.`);
+        if (/ambiguous/.test(error.message)) {
+          throw new UsageError(`Falta o valor de ${name}. (Um valor que começa com "-" vai junto: ${name}=-1.)`);
+        }
+        throw new UsageError(`Falta o valor de ${name}.`);
+      default:
+        throw new UsageError(error.message);
     }
-    found.set(name, value);
   }
-  for (const name of required) if (!found.has(name)) throw new UsageError(`Falta a opção --${name}.`);
-  return found;
-}
-
-/** Reais as an instructor types them: "25", "25.50" or "25,50". */
-function parseCents(raw: string): number {
-  const match = /^(\d{1,7})(?:[.,](\d{1,2}))?$/.exec(raw.trim());
-  const cents = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : 0;
-  if (cents <= 0 || cents > MAX_PAYMENT_CENTS) {
-    throw new UsageError(
-      `Valor inválido: "${raw}". Use reais com até duas casas decimais (ex.: 25,90), de R$ 0,01 a ${formatBRL(MAX_PAYMENT_CENTS)}.`,
-    );
+  const seen = new Set<string>();
+  for (const token of parsed.tokens) {
+    if (token.kind !== 'option') continue;
+    if (seen.has(token.name)) throw new UsageError(`A opção --${token.name} foi dada mais de uma vez.`);
+    seen.add(token.name);
   }
-  return cents;
+  return parsed.values as Values;
 }
 
-function parseCpf(raw: string): string {
-  const cpf = normalizeCpf(raw);
-  if (cpf === null) throw new UsageError(`CPF inválido: "${raw}".`);
-  return cpf;
-}
+const text = (values: Values, name: string): string | undefined => {
+  const value = values[name];
+  return typeof value === 'string' ? value : undefined;
+};
 
-/** "2025-03-20" or "20/03/2025" → "2025-03-20"; whether the day exists is the bill's to check. */
-function parseDue(raw: string): string {
-  const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(raw.trim());
-  if (iso) return raw.trim();
-  const br = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(raw.trim());
-  if (br) return `${br[3]}-${br[2]}-${br[1]}`;
-  throw new UsageError(`Vencimento inválido: "${raw}". Use AAAA-MM-DD ou DD/MM/AAAA.`);
-}
-
-function parseName(raw: string, what: string): string {
-  const name = raw.trim();
-  if (name === '' || [...name].length > MAX_NAME_LENGTH || /\p{Cc}/u.test(name)) {
-    throw new UsageError(`${what} deve ter de 1 a ${MAX_NAME_LENGTH} caracteres.`);
-  }
-  return name;
-}
-
-interface CustomerRow {
-  id: number;
-  nome: string;
-  cpf: string;
-  agencia: string;
-  numero_conta: string;
-  balance_cents: number;
-}
-
-function customerRows(bank: Bank): CustomerRow[] {
-  return bank.ctx.db
-    .prepare(
-      `SELECT c.id, c.nome, c.cpf, c.agencia, c.numero_conta, a.balance_cents
-       FROM customers c JOIN ledger_accounts a ON a.customer_id = c.id ORDER BY c.id`,
-    )
-    .all() as CustomerRow[];
+/** A refusal of the shared command becomes a usage error; a success hands its value on. */
+function settled<T>(outcome: Outcome<T>): T {
+  if (!outcome.ok) throw new UsageError(outcome.error);
+  return outcome.value;
 }
 
 /** Opens the database (seeded first when new, as the service would) and closes it afterwards. */
-async function withBank<T>(settings: Settings, work: (bank: Bank) => T): Promise<T> {
+async function withBank<T>(settings: Settings, work: (bank: Bank) => Promise<T>): Promise<T> {
   const db = openDatabase(settings.dbPath);
   try {
     const ctx = createContext({ db, config: settings });
     if (db.prepare('SELECT COUNT(*) FROM customers').pluck().get() === 0) {
       await seedDatabase(ctx, { demoPassword: settings.demoPassword });
     }
-    return work(createBank(ctx));
+    return await work(createBank(ctx));
   } finally {
     db.close();
   }
 }
 
-async function customers(settings: Settings, args: string[], io: CliIo): Promise<void> {
-  options(args, [], []);
-  const rows = await withBank(settings, customerRows);
+/** Checks the raw options first, and only then opens the bank and runs the command. */
+async function carry<Raw, Input, Done>(settings: Settings, command: InstructorCommand<Raw, Input, Done>, raw: Raw): Promise<Done> {
+  const input = settled(command.check(raw));
+  return withBank(settings, async (bank) => settled(await command.run(bank, input)));
+}
+
+function table(header: string[], rows: string[][]): string {
+  const width = (cell: string) => [...cell].length;
+  const widths = header.map((title, i) => Math.max(width(title), ...rows.map((row) => width(row[i] ?? ''))));
+  const line = (cells: string[]) =>
+    `  ${cells.map((cell, i) => cell + ' '.repeat((widths[i] ?? 0) - width(cell))).join('  ')}`.trimEnd();
+  return [line(header), ...rows.map(line)].join('\n');
+}
+
+async function customers(settings: Settings, _values: Values, io: CliIo): Promise<void> {
+  const rows = await withBank(settings, async (bank) => customerRows(bank));
   const lines = rows.map(
-    (c) => `  ${c.nome.padEnd(20)} login (CPF) ${maskCpf(c.cpf)}  ag. ${c.agencia} conta ${c.numero_conta.padEnd(8)} saldo ${formatBRL(c.balance_cents)}`,
+    (c) =>
+      `  ${c.nome.padEnd(20)} login (CPF) ${maskCpf(c.cpf)}  ag. ${c.agencia} conta ${c.numero_conta.padEnd(8)} saldo ${formatBRL(c.balance_cents)}`,
   );
   io.out(`Clientes (${rows.length}):\n${lines.join('\n')}\n`);
 }
 
-/** Who a charge pays: a customer of this bank (by CPF or name), someone in the directory, or a name alone. */
-function resolvePayee(bank: Bank, payee: string): { name: string; customerId?: number; key?: string } {
-  const rows = customerRows(bank);
-  const cpf = normalizeCpf(payee);
-  const customer = rows.find((c) => c.cpf === cpf || foldText(c.nome) === foldText(payee));
-  if (customer) {
-    const firstKey = bank.pixKeys.list(customer.id)[0];
-    return { name: customer.nome, customerId: customer.id, key: firstKey?.chave ?? customer.cpf };
+async function chargeCommand(settings: Settings, values: Values, io: CliIo): Promise<void> {
+  const done = await carry(settings, charge, {
+    amount: text(values, 'amount'),
+    description: text(values, 'description'),
+    payee: text(values, 'payee'),
+  });
+  io.out(`${done.message}\nPix copia e cola:\n${done.payload}\n`);
+}
+
+async function billCommand(settings: Settings, values: Values, io: CliIo): Promise<void> {
+  const done = await carry(settings, bill, {
+    cpf: text(values, 'cpf'),
+    payee: text(values, 'payee'),
+    amount: text(values, 'amount'),
+    due: text(values, 'due'),
+  });
+  io.out(`${done.message}\nLinha digitável:\n${done.linhaDigitavel}\n`);
+}
+
+async function creditCommand(settings: Settings, values: Values, io: CliIo): Promise<void> {
+  const done = await carry(settings, credit, { cpf: text(values, 'cpf'), amount: text(values, 'amount'), from: text(values, 'from') });
+  io.out(`${done.message}\n`);
+}
+
+/** Where the roster's CSV goes unless --csv says: beside the database (bank/data/turma.csv). */
+export function defaultCsvPath(settings: Pick<Settings, 'dbPath'>): string {
+  return path.join(path.dirname(settings.dbPath), 'turma.csv');
+}
+
+async function classCommand(settings: Settings, values: Values, io: CliIo, env: Env): Promise<void> {
+  if (values.list === true) {
+    if (Object.keys(values).some((name) => name !== 'list')) throw new UsageError('A opção --list não se combina com as outras.');
+    const listed = await withBank(settings, async (bank) => settled(await listClass(bank)));
+    const rows = listed.students.map((s) => [s.nome, maskCpf(s.cpf), `${s.agencia} / ${s.numeroConta}`, s.email]);
+    const shown = rows.length > 0 ? `${table(['Nome', 'CPF', 'Agência / conta', 'Chave Pix (e-mail)'], rows)}\n` : '';
+    io.out(`${listed.message}\n${shown}`);
+    return;
   }
-  const listed = DIRECTORY.find((entry) => foldText(entry.nome) === foldText(payee));
-  // A name alone is collected into the school's account, whose key the payload then carries.
-  return listed ? { name: listed.nome, key: listed.keys[0]?.chave } : { name: payee };
-}
-
-async function charge(settings: Settings, args: string[], io: CliIo): Promise<void> {
-  const given = options(args, ['amount', 'description', 'payee'], ['amount', 'description']);
-  const amountCents = parseCents(given.get('amount') as string);
-  const description = given.get('description') as string;
-  const payeeText = parseName(given.get('payee') ?? DEFAULT_CHARGE_PAYEE, 'O beneficiário');
-  const { payee, payload } = await withBank(settings, (bank) => {
-    const payee = resolvePayee(bank, payeeText);
-    const created = bank.charges.create({
-      amountCents,
-      description,
-      payeeName: payee.name,
-      payeeCustomerId: payee.customerId,
-      key: payee.key,
-    });
-    return { payee, payload: created.payload };
-  });
-  const where = payee.customerId === undefined ? 'fora do banco' : 'cliente do banco';
+  const csvRaw = text(values, 'csv');
+  // npm runs the command inside bank/, so a relative path is read from where it was typed.
+  const csv = csvRaw === undefined ? defaultCsvPath(settings) : path.resolve(env.INIT_CWD ?? process.cwd(), csvRaw);
+  if (csvRaw === undefined) mkdirSync(path.dirname(csv), { recursive: true });
+  const done = await carry(settings, addStudents, { students: text(values, 'students'), password: text(values, 'password'), csv });
+  const rows = done.students.map((s) => [s.nome, s.cpf, s.senha, `${s.agencia} / ${s.conta}`, s.chavePix]);
   io.out(
-    `Cobrança criada: ${formatBRL(amountCents)} — ${description.trim()} (beneficiário: ${payee.name}, ${where}).\n` +
-      `Pix copia e cola:\n${payload}\n`,
+    `${done.message}\n${table(['Nome', 'CPF', 'Senha', 'Agência / conta', 'Chave Pix (e-mail)'], rows)}\n` +
+      `CSV gravado em ${done.csvPath}\n` +
+      'As senhas ficam só nesse arquivo e nesta tela: o banco guarda apenas o hash de cada uma.\n',
   );
 }
 
-async function bill(settings: Settings, args: string[], io: CliIo): Promise<void> {
-  const given = options(args, ['cpf', 'payee', 'amount', 'due'], ['cpf', 'payee', 'amount', 'due']);
-  const cpf = parseCpf(given.get('cpf') as string);
-  const payee = parseName(given.get('payee') as string, 'O beneficiário');
-  const amountCents = parseCents(given.get('amount') as string);
-  const dueDate = parseDue(given.get('due') as string);
-  const { issued, holder } = await withBank(settings, (bank) => ({
-    issued: bank.bills.issue({ cpf, payee, dueDate, amountCents }),
-    holder: customerRows(bank).find((c) => c.cpf === cpf)?.nome,
-  }));
-  io.out(
-    `Boleto emitido para ${holder ?? 'o CPF'} ${maskCpf(cpf)}${holder ? '' : ' (ainda não é cliente)'}: ` +
-      `${payee}, ${formatBRL(amountCents)}, vence em ${issued.due_date}.\nLinha digitável:\n${issued.linha_digitavel}\n`,
-  );
+async function passwordCommand(settings: Settings, values: Values, io: CliIo): Promise<void> {
+  const done = await carry(settings, setPassword, { cpf: text(values, 'cpf'), password: text(values, 'password') });
+  io.out(`${done.message}\n`);
 }
 
-async function credit(settings: Settings, args: string[], io: CliIo): Promise<void> {
-  const given = options(args, ['cpf', 'amount', 'from'], ['cpf', 'amount']);
-  const cpf = parseCpf(given.get('cpf') as string);
-  const amountCents = parseCents(given.get('amount') as string);
-  const from = parseName(given.get('from') ?? 'Instrutor do curso', 'O remetente (--from)');
-  const done = await withBank(settings, (bank) => {
-    const customer = customerRows(bank).find((c) => c.cpf === cpf);
-    if (!customer) throw new UsageError(`Nenhum cliente com o CPF ${maskCpf(cpf)}.`);
-    const { ledger, clock } = bank.ctx;
-    // Money from another bank: out of the outside world, into the account, one posting.
-    const result = ledger.transfer({
-      from: ledger.systemAccount('outside_world'),
-      to: ledger.customerAccount(customer.id),
-      amountCents,
-      kind: 'pix_in',
-      atMs: clock(),
-      credit: { descricao: 'Pix recebido', contraparteNome: from },
-    });
-    return { nome: customer.nome, balanceCents: result.toBalanceCents };
-  });
-  io.out(`Pix de ${formatBRL(amountCents)} recebido por ${done.nome}, enviado por ${from}. Saldo: ${formatBRL(done.balanceCents)}.\n`);
+async function resetCommand(settings: Settings, values: Values, io: CliIo): Promise<void> {
+  const input = settled(reset.check({ emptyClass: values['empty-class'] === true }));
+  const db = openDatabase(settings.dbPath);
+  let done;
+  try {
+    done = settled(await reset.run(createBank(createContext({ db, config: settings })), input));
+  } finally {
+    db.close();
+  }
+  io.out(`${done.message}\n  ${settings.dbPath}\n${demoLogins().join('\n')}\n`);
 }
 
 const COMMANDS: Record<string, Command> = {
-  serve: { summary: 'inicia o serviço (o padrão)', run: serve },
-  reset: { summary: 'apaga os dados e semeia de novo os de demonstração', run: reset },
-  customers: { summary: 'lista os clientes: login (CPF) e saldo', usage: 'customers', run: customers },
+  serve: { summary: 'inicia o serviço (o padrão)', usage: '[serve]', options: {}, run: (settings) => serve(settings) },
+  reset: {
+    summary: 'volta todos os clientes aos dados de demonstração (os alunos mantêm o login)',
+    usage: 'reset [--empty-class]',
+    options: { 'empty-class': { type: 'boolean' } },
+    run: resetCommand,
+  },
+  customers: { summary: 'lista os clientes: login (CPF) e saldo', usage: 'customers', options: {}, run: customers },
+  class: {
+    summary: 'adiciona alunos (CPF, senha, conta e chave Pix de cada um) ou lista a turma',
+    usage: 'class --students <1 a 500> [--password <senha>] [--csv <arquivo>] | class --list',
+    options: { students: { type: 'string' }, password: { type: 'string' }, csv: { type: 'string' }, list: { type: 'boolean' } },
+    run: classCommand,
+  },
+  password: {
+    summary: 'dá uma nova senha a um cliente e encerra as sessões dele',
+    usage: 'password --cpf <CPF> [--password <senha>]',
+    options: { cpf: { type: 'string' }, password: { type: 'string' } },
+    run: passwordCommand,
+  },
   charge: {
     summary: 'cria uma cobrança Pix e mostra o copia e cola',
     usage: 'charge --amount <valor> --description <texto> [--payee <nome ou CPF>]',
-    run: charge,
+    options: { amount: { type: 'string' }, description: { type: 'string' }, payee: { type: 'string' } },
+    run: chargeCommand,
   },
   bill: {
     summary: 'emite um boleto para um CPF e mostra a linha digitável',
     usage: 'bill --cpf <CPF> --payee <beneficiário> --amount <valor> --due <AAAA-MM-DD ou DD/MM/AAAA>',
-    run: bill,
+    options: { cpf: { type: 'string' }, payee: { type: 'string' }, amount: { type: 'string' }, due: { type: 'string' } },
+    run: billCommand,
   },
   credit: {
     summary: 'credita um Pix recebido de fora do banco',
     usage: 'credit --cpf <CPF> --amount <valor> [--from <nome>]',
-    run: credit,
+    options: { cpf: { type: 'string' }, amount: { type: 'string' }, from: { type: 'string' } },
+    run: creditCommand,
   },
 };
 
 const PREFIX = 'npm run bank --';
+const HELP: OptionsConfig = { help: { type: 'boolean', short: 'h' } };
 
 function usage(): string {
   const names = Object.entries(COMMANDS).map(([name, command]) => `  ${name.padEnd(10)} ${command.summary}`);
-  const lines = Object.values(COMMANDS)
-    .filter((command) => command.usage !== undefined)
-    .map((command) => `  ${PREFIX} ${command.usage}`);
-  return [`Uso: ${PREFIX} [comando]`, 'Comandos:', ...names, 'Opções:', ...lines].join('\n');
+  const lines = Object.values(COMMANDS).map((command) => `  ${PREFIX} ${command.usage}`);
+  return [`Uso: ${PREFIX} [comando] [opções]`, 'Comandos:', ...names, 'Opções:', ...lines].join('\n');
 }
 
 const REAL_IO: CliIo = {
@@ -295,13 +294,28 @@ const REAL_IO: CliIo = {
 };
 
 /** Runs one command line; resolves to the exit code. */
-export async function runCli(argv: string[], env: Record<string, string | undefined> = process.env, io: CliIo = REAL_IO): Promise<number> {
-  const [name = 'serve', ...args] = argv;
+export async function runCli(argv: string[], env: Env = process.env, io: CliIo = REAL_IO): Promise<number> {
+  // Options alone ("--help") belong to the default command.
+  const [name, args] = argv[0] === undefined || argv[0].startsWith('-') ? ['serve', argv] : [argv[0], argv.slice(1)];
   const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
   if (!command) {
     io.err(`Comando desconhecido: ${name}\n${usage()}\n`);
     return 2;
   }
+  const usageLine = `Uso: ${PREFIX} ${command.usage}`;
+  let values: Values;
+  try {
+    values = parseOptions(args, { ...HELP, ...command.options });
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    io.err(`Erro: ${error.message}\n${usageLine}\n`);
+    return 2;
+  }
+  if (values.help === true) {
+    io.out(`${name === 'serve' ? usage() : usageLine}\n`);
+    return 0;
+  }
+  delete values.help;
   let settings: Settings;
   try {
     settings = loadSettings(env);
@@ -311,10 +325,10 @@ export async function runCli(argv: string[], env: Record<string, string | undefi
     return 1;
   }
   try {
-    return (await command.run(settings, args, io)) ?? 0;
+    return (await command.run(settings, values, io, env)) ?? 0;
   } catch (error) {
-    if (error instanceof UsageError || error instanceof BankError) {
-      io.err(`Erro: ${error.message}\nUso: ${PREFIX} ${command.usage ?? name}\n`);
+    if (error instanceof UsageError) {
+      io.err(`Erro: ${error.message}\n${usageLine}\n`);
       return 2;
     }
     throw error;

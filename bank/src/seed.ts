@@ -10,7 +10,8 @@ import type { BankContext } from './domain/context.js';
 import { createGoals } from './domain/goals.js';
 import { SETTLED_STATUSES, type MovementStatus } from './domain/ledger.js';
 import { hashPassword } from './domain/passwords.js';
-import { DAY_MS, instantOf, isoDate, localTime } from './domain/time.js';
+import { daysBefore, insertStudent, readRoster } from './domain/roster.js';
+import { DAY_MS, isoDate } from './domain/time.js';
 
 type Who = 'ana' | 'bruno';
 
@@ -150,13 +151,6 @@ const BILLS: readonly { who: Who; payee: string; dueInDays: number; cents: numbe
 // Tables that hold no demo data: a reset keeps them.
 const KEPT_TABLES = ['schema_migrations'];
 
-/** The instant `daysAgo` days before `now`, at a São Paulo wall-clock time. */
-function daysBefore(now: number, daysAgo: number, time: string): number {
-  const day = localTime(now - daysAgo * DAY_MS);
-  const [hour, minute] = time.split(':').map(Number) as [number, number];
-  return instantOf(day.year, day.month, day.day, hour, minute);
-}
-
 /** The opening TED of each customer: what makes their movements add up to their balance. */
 function openingCents(who: Who): number {
   let sum = 0;
@@ -172,6 +166,8 @@ function openingCents(who: Who): number {
 
 export interface SeedOptions {
   demoPassword: string;
+  /** Drops the class's students; by default they keep their logins and get their seeded state back. */
+  emptyClass?: boolean;
 }
 
 /** Empties every table of demo data and fills it again, in one transaction. */
@@ -211,6 +207,7 @@ export async function seedDatabase(ctx: BankContext, options: SeedOptions): Prom
   );
 
   db.transaction(() => {
+    const roster = options.emptyClass ? [] : readRoster(db);
     db.pragma('defer_foreign_keys = ON');
     const tables = db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
@@ -287,5 +284,7 @@ export async function seedDatabase(ctx: BankContext, options: SeedOptions): Prom
       const line = buildBillLine({ bankCode: bill.bankCode, dueDate, amountCents: bill.cents, freeField });
       insertBill.run(cpf, bill.payee, dueDate, bill.cents, bill.cents, line, now);
     });
+
+    for (const student of roster) insertStudent(ctx, student, student.passwordHash, now);
   }).immediate();
 }

@@ -147,7 +147,8 @@ describe('bad input', () => {
       [['bill', '--cpf', ANA.digits, '--payee', 'X', '--amount', '1', '--due', 'amanhã'], /Vencimento inválido: "amanhã"/],
       [['bill', '--cpf', ANA.digits, '--payee', '', '--amount', '1', '--due', '2025-05-01'], /O beneficiário deve ter/],
       [['credit', '--cpf', '111.444.777-35', '--amount', '10'], /Nenhum cliente com o CPF 111\.444\.777-35\./],
-      [['credit', '--cpf', ANA.digits, '--amount', '-5'], /Valor inválido/],
+      [['credit', '--cpf', ANA.digits, '--amount=-5'], /Valor inválido/],
+      [['credit', '--cpf', ANA.digits, '--amount', '-5'], /Falta o valor de --amount\./],
       [['credit', '--cpf', ANA.digits, '--amount', '5', '--amount', '6'], /mais de uma vez/],
       [['credit', ANA.digits, '--amount', '5'], /Argumento inesperado/],
     ];

@@ -1,5 +1,6 @@
 import type { Migration } from '../migrate.js';
 import { initial } from './001_initial.js';
 import { pixLookupMisses } from './002_pix_lookup_misses.js';
+import { classStudents } from './004_class_students.js';
 
-export const MIGRATIONS: readonly Migration[] = [initial, pixLookupMisses];
+export const MIGRATIONS: readonly Migration[] = [initial, pixLookupMisses, classStudents];
