@@ -239,7 +239,7 @@ async function resetCommand(settings: Settings, values: Values, io: CliIo): Prom
 }
 
 const COMMANDS: Record<string, Command> = {
-  serve: { summary: 'inicia o serviço (o padrão)', usage: '[serve]', options: {}, run: (settings) => serve(settings) },
+  serve: { summary: 'inicia o serviço (o padrão)', usage: 'serve', options: {}, run: (settings) => serve(settings) },
   reset: {
     summary: 'volta todos os clientes aos dados de demonstração (os alunos mantêm o login)',
     usage: 'reset [--empty-class]',

@@ -450,7 +450,7 @@ export const addStudents: InstructorCommand<ClassOptions, ClassInput, ClassDone>
           if (csvPath !== null && staged !== null) writeStaged(csvPath, staged, rows);
         }).immediate();
       } catch (error) {
-        if (staged !== null) rmSync(staged, { force: true });
+        if (staged !== null && existsSync(staged) && statSync(staged).isFile()) rmSync(staged);
         throw error;
       }
       if (csvPath !== null && staged !== null) renameSync(staged, csvPath);
