@@ -49,18 +49,23 @@ describe('login', () => {
     // A cost high enough for the hash to dominate the time of a request.
     const bank = await startBank({ passwordParams: { N: 2 ** 14, r: 8, p: 1 } });
     try {
-      const median = async (username: string) => {
-        const times: number[] = [];
-        for (let i = 0; i < 5; i++) {
-          const started = process.hrtime.bigint();
-          await loginResponse(bank.app, username, 'errada', { ip: `10.0.0.${i}` });
-          times.push(Number(process.hrtime.bigint() - started));
-        }
-        return times.sort((a, b) => a - b)[2] as number;
+      const time = async (username: string, ip: string) => {
+        const started = process.hrtime.bigint();
+        await loginResponse(bank.app, username, 'errada', { ip });
+        return Number(process.hrtime.bigint() - started);
       };
+      const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)] as number;
       await loginResponse(bank.app, '000.000.001-91', 'aquecimento', { ip: '10.9.9.9' });
-      const wrong = await median(BRUNO.cpf);
-      const unknown = await median('111.444.777-35');
+      // Interleaved, so a busy machine slows both kinds alike.
+      const wrongTimes: number[] = [];
+      const unknownTimes: number[] = [];
+      // Five wrong passwords, the most before the lock.
+      for (let i = 0; i < 5; i++) {
+        wrongTimes.push(await time(BRUNO.cpf, `10.0.1.${i}`));
+        unknownTimes.push(await time('111.444.777-35', `10.0.2.${i}`));
+      }
+      const wrong = median(wrongTimes);
+      const unknown = median(unknownTimes);
       const ratio = unknown / wrong;
       assert.ok(ratio > 0.5 && ratio < 2, `unknown/wrong = ${ratio.toFixed(2)}`);
     } finally {
