@@ -157,6 +157,52 @@ describe('login', () => {
   });
 });
 
+describe('logout', () => {
+  test('deletes the session row and answers 204; the token then gets 401 and other sessions live on', async () => {
+    const bank = await startBank();
+    try {
+      const token = await login(bank.app, ANA.cpf);
+      const other = await login(bank.app, ANA.cpf);
+      const hash = createHash('sha256').update(token).digest('hex');
+      const sessions = () => bank.db.prepare('SELECT token_hash FROM sessions').pluck().all();
+      assert.ok(sessions().includes(hash));
+
+      const response = await bank.app.inject({ method: 'POST', url: `${API}/auth/logout`, headers: bearer(token) });
+      assert.equal(response.statusCode, 204);
+      assert.equal(response.body, '');
+      assert.ok(!sessions().includes(hash));
+
+      const me = (t: string) => bank.app.inject({ method: 'GET', url: `${API}/accounts/me`, headers: bearer(t) });
+      assert.equal((await me(token)).statusCode, 401);
+      assert.equal((await me(other)).statusCode, 200);
+    } finally {
+      await bank.close();
+    }
+  });
+
+  test('an unknown, ended, malformed or missing token is also 204, with or without a JSON content type', async () => {
+    const bank = await startBank();
+    try {
+      const token = await login(bank.app, ANA.cpf);
+      await bank.app.inject({ method: 'POST', url: `${API}/auth/logout`, headers: bearer(token) });
+      const before = bank.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get();
+      for (const headers of [
+        bearer(token),
+        bearer('A'.repeat(43)),
+        { authorization: 'Bearer null' },
+        {},
+        { ...bearer(token), 'content-type': 'application/json' },
+      ]) {
+        const response = await bank.app.inject({ method: 'POST', url: `${API}/auth/logout`, headers });
+        assert.equal(response.statusCode, 204, JSON.stringify(headers));
+      }
+      assert.equal(bank.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get(), before);
+    } finally {
+      await bank.close();
+    }
+  });
+});
+
 describe('devices and trust', () => {
   test('a login from a new device adds a medium alert and lowers the trust score by 15; a known device does not', async () => {
     const bank = await startBank();

@@ -112,6 +112,7 @@ export function createAuth(ctx: BankContext, security: Security) {
   );
   const touchSession = db.prepare('UPDATE sessions SET last_used_ms = ? WHERE id = ?');
   const deleteSession = db.prepare('DELETE FROM sessions WHERE id = ?');
+  const deleteByHash = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   const deleteExpired = db.prepare('DELETE FROM sessions WHERE customer_id = ? AND (last_used_ms < ? OR created_at_ms < ?)');
   const deleteOthers = db.prepare('DELETE FROM sessions WHERE customer_id = ? AND id <> ?');
   const updateHash = db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?');
@@ -195,6 +196,12 @@ export function createAuth(ctx: BankContext, security: Security) {
       }
       if (now - session.last_used_ms >= TOUCH_INTERVAL_MS) touchSession.run(now, session.id);
       return { customerId: session.customer_id, sessionId: session.id };
+    },
+
+    /** Ends the session an Authorization header names, live or not; an unknown token is no error. */
+    logout(header: string | undefined): void {
+      const match = BEARER.exec(header ?? '');
+      if (match) deleteByHash.run(sha256(match[1] as string));
     },
 
     /** Checks a signed-in customer's password under the same limits as the login; throws 403 or 429. */

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { text } from '../http/schemas.js';
+import { errorBody, text } from '../http/schemas.js';
 import type { RouteOptions } from './context.js';
 
 const messageBody = { type: 'object', required: ['message'], properties: { message: { type: 'string' } } } as const;
@@ -40,6 +40,16 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank }
         userAgent: request.headers['user-agent'] ?? '',
       });
       return { token, user_id: userId };
+    },
+  );
+
+  // Public: an ended or unknown token is already logged out, so it gets the same 204.
+  app.post(
+    '/auth/logout',
+    { config: { public: true }, schema: { response: { 204: { type: 'null' }, '4xx': errorBody, '5xx': errorBody } } },
+    async (request, reply) => {
+      bank.auth.logout(request.headers.authorization);
+      return reply.code(204).send();
     },
   );
 };
