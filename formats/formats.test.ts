@@ -66,6 +66,9 @@ describe('amounts', () => {
     [0.05, '0.05'],
     [-12.5, '-12.50'],
     [1e21, '1000000000000000000000.00'],
+    [Infinity, '—'],
+    [-Infinity, '—'],
+    [NaN, '—'],
   ])('formatMoney(%p) is %j', (x, expected) => {
     expect(formatMoney(x)).toBe(expected);
   });
@@ -82,6 +85,7 @@ describe('amounts', () => {
     expect(moneyText(12.5)).toBe('R$ 12.50');
     expect(moneyText(undefined)).toBe('R$ —');
     expect(moneyText('12')).toBe('R$ —');
+    expect(moneyText(Infinity)).toBe('R$ —');
   });
 
   it.each([

@@ -56,6 +56,8 @@ export function isValidCpf(text: string): boolean {
 // toFixed rounds the double's exact value, ties away from zero: what the bank's
 // screens need (0.125 -> "0.13", 1.005 -> "1.00").
 function fixed(x: number, decimals: number): string {
+  // Infinity or NaN from the service draws a dash instead of crashing the render.
+  if (!Number.isFinite(x)) return '—';
   if (x < 0) return '-' + fixed(-x, decimals);
   if (x >= 1e21) return BigInt(x).toString() + (decimals ? '.' + '0'.repeat(decimals) : '');
   return x.toFixed(decimals);
@@ -140,4 +142,12 @@ export function daysAgo(dateText: string, now: number = Date.now()): number | nu
 export function isWithinDays(dateText: string, days: number, now: number = Date.now()): boolean {
   const age = daysAgo(dateText, now);
   return age !== null && age <= days;
+}
+
+/**
+ * A label table's entry for a value that came from the service, by own key only: "__proto__"
+ * or "constructor" must not reach the table's prototype.
+ */
+export function ownEntry<V>(table: Readonly<Record<string, V>>, key: unknown): V | undefined {
+  return typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined;
 }
