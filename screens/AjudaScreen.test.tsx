@@ -94,7 +94,7 @@ describe('AjudaScreen', () => {
   it.each([
     ['an empty reply', { json: { reply: '' } }, NOT_UNDERSTOOD],
     ['no reply field', { json: {} }, NOT_UNDERSTOOD],
-    ['a refusal read like any answer', { status: 401, json: { error: 'Token inválido' } }, NOT_UNDERSTOOD],
+    ['a refusal read like any answer', { status: 403, json: { error: 'Acesso negado' } }, NOT_UNDERSTOOD],
     ['an answer that is not JSON', { status: 500, text: 'Internal Server Error' }, SEND_FAILED],
     ['no answer at all', { networkError: true }, SEND_FAILED],
   ] as [string, FakeAnswer, string][])('answers %s in the chat, never with an alert', async (_, answer, text) => {

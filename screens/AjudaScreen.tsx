@@ -4,8 +4,8 @@ import { ActivityIndicator, FlatList, KeyboardAvoidingView, Platform, StyleSheet
 import type { StackScreenProps } from '../app/routes';
 import { Button, ModalHeader } from '../components/ui';
 import { isBlank, trimText } from '../formats';
-import { bodyOf, jsonBody, request } from '../service/http';
-import { authHeaders } from '../service/session';
+import { chat } from '../service/api/assistant';
+import { bodyOf } from '../service/http';
 import { colors, radius, spacing, typography } from '../theme';
 
 interface ChatMessage {
@@ -28,15 +28,10 @@ function chatMessage(from: ChatMessage['from'], text: string): ChatMessage {
 }
 
 async function askAssistant(message: string): Promise<string> {
-  try {
-    const headers = await authHeaders();
-    const answer = await request<{ reply?: unknown }>('POST', '/ai/chat', { headers, body: jsonBody({ message }) });
-    if (answer.kind === 'failure') return SEND_FAILED;
-    const reply = bodyOf(answer)?.reply;
-    return typeof reply === 'string' && reply !== '' ? reply : NOT_UNDERSTOOD;
-  } catch {
-    return SEND_FAILED;
-  }
+  const answer = await chat(message);
+  if (answer.kind === 'failure') return SEND_FAILED;
+  const reply = bodyOf(answer)?.reply;
+  return typeof reply === 'string' && reply !== '' ? reply : NOT_UNDERSTOOD;
 }
 
 function Bubble({ message }: { message: ChatMessage }) {

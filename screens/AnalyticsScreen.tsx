@@ -5,9 +5,9 @@ import type { TabScreenProps } from '../app/routes';
 import { MovementRow } from '../components/MovementRow';
 import { Card, EmptyText, Screen, SectionTitle, Title } from '../components/ui';
 import { daysAgo, formatMoney, isAmount, isWithinDays } from '../formats';
-import { runLoader } from '../service/patterns';
-import { getTransactions, transactions, type Transaction } from '../service/records';
-import { bearerHeaders } from '../service/session';
+import { runLoader } from '../components/actions';
+import { getTransactions } from '../service/api/transactions';
+import { transactions, type Transaction } from '../service/records';
 import { colors, fonts, radius, spacing, typography } from '../theme';
 
 const TOTALS_DAYS = 30;
@@ -57,9 +57,7 @@ export default function AnalyticsScreen(_props: TabScreenProps<'Análise'>) {
   const [movements, setMovements] = useState<Transaction[]>([]);
 
   useEffect(() => {
-    void runLoader(async () => {
-      setMovements(transactions(await getTransactions(await bearerHeaders())));
-    });
+    void runLoader({ load: async () => transactions(await getTransactions()), onLoaded: setMovements });
   }, []);
 
   const recent = movements.filter((t) => isWithinDays(t.data, TOTALS_DAYS));

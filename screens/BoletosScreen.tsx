@@ -16,27 +16,13 @@ import {
   uiStyles,
 } from '../components/ui';
 import { formatMoney, isAmount, isBlank, moneyText, parseAmount, toInputAmount } from '../formats';
-import { bodyOf, encodeText, jsonBody, pathId, request } from '../service/http';
-import { AMOUNT_HINT, CONNECTION_ERROR, INVALID_AMOUNT } from '../service/messages';
-import { runAction, runLoader } from '../service/patterns';
+import { runAction, runLoader, runLookup } from '../components/actions';
+import { getBill, getMyBills, payBill, searchBills, type Bill } from '../service/api/bills';
+import { AMOUNT_HINT, INVALID_AMOUNT } from '../service/messages';
 import { listOf, type Id } from '../service/records';
-import { authHeaders } from '../service/session';
 import { colors, fonts, radius, spacing, typography } from '../theme';
 
 type Mode = 'lista' | 'pagar';
-
-interface Bill {
-  id: Id;
-  payee?: string;
-  due_date?: string;
-  amount?: number;
-  linha_digitavel?: string;
-}
-
-async function fetchBills(path: string): Promise<Bill[]> {
-  const answer = await request('GET', path, { headers: await authHeaders() });
-  return listOf<Bill>(answer, 'bills');
-}
 
 export default function BoletosScreen({ navigation }: StackScreenProps<'Boletos'>) {
   const [mode, setMode] = useState<Mode>('lista');
@@ -50,14 +36,15 @@ export default function BoletosScreen({ navigation }: StackScreenProps<'Boletos'
 
   const carregarMeusBoletos = useCallback(
     () =>
-      runLoader(async () => {
-        setSearched(false);
-        try {
-          setBills(await fetchBills('/bills/mine'));
-        } catch {
-          setBills([]);
-        }
-      }, setLoading),
+      runLoader({
+        load: async () => {
+          setSearched(false);
+          return listOf<Bill>(await getMyBills(), 'bills');
+        },
+        onLoaded: setBills,
+        fallback: [],
+        setLoading,
+      }),
     [],
   );
 
@@ -67,32 +54,32 @@ export default function BoletosScreen({ navigation }: StackScreenProps<'Boletos'
 
   async function buscar() {
     if (isBlank(query)) return;
-    await runLoader(async () => {
-      try {
-        setBills(await fetchBills('/bills/search?q=' + encodeText(query)));
+    await runLoader({
+      load: async () => {
+        const found = listOf<Bill>(await searchBills(query), 'bills');
         setSearched(true);
-      } catch {
-        // The empty-list text keeps following the last search that answered.
-        setBills([]);
-      }
-    }, setLoading);
+        return found;
+      },
+      onLoaded: setBills,
+      // The empty-list text keeps following the last search that answered.
+      fallback: [],
+      setLoading,
+    });
   }
 
-  async function abrirBoleto(id: Id) {
-    const notOpened = () => showAlert(CONNECTION_ERROR, 'Não foi possível carregar o boleto.');
-    try {
-      const answer = await request<Bill>('GET', '/bills/' + pathId(id), { headers: await authHeaders() });
-      const opened = bodyOf(answer);
-      const amount = opened?.amount;
-      // A bill with no amount cannot be paid: treat it as one that did not load.
-      if (answer.kind === 'failure' || !opened || !isAmount(amount)) return notOpened();
-      setBill(opened as Bill);
-      setAmountText(toInputAmount(amount));
-      setMode('pagar');
-    } catch {
-      // The token could not be read: as good as no answer.
-      notOpened();
-    }
+  function abrirBoleto(id: Id) {
+    return runLookup({
+      send: () => getBill(id),
+      failure: 'Não foi possível carregar o boleto.',
+      onAnswer: ({ body }) => {
+        const amount = body?.amount;
+        // A bill with no amount cannot be paid: treat it as one that did not load.
+        if (!body || !isAmount(amount)) return 'failure';
+        setBill(body as Bill);
+        setAmountText(toInputAmount(amount));
+        setMode('pagar');
+      },
+    });
   }
 
   async function pagar() {
@@ -100,14 +87,13 @@ export default function BoletosScreen({ navigation }: StackScreenProps<'Boletos'
     const amount = parseAmount(amountText);
     if (!isAmount(amount) || amount <= 0) return showAlert(INVALID_AMOUNT, AMOUNT_HINT);
     await runAction({
-      send: async () =>
-        request('POST', '/bills/pay', { headers: await authHeaders(), body: jsonBody({ bill_id: bill.id, amount }) }),
+      send: () => payBill(bill.id, amount),
       setBusy: setPaying,
       onOk: () =>
         showAlert('Boleto pago!', `${bill.payee ?? ''} — R$ ${formatMoney(amount)}`, [
           { text: 'OK', onPress: () => navigation.goBack() },
         ]),
-      refusedTitle: 'Não foi possível pagar',
+      refused: 'Não foi possível pagar',
     });
   }
 

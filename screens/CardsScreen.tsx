@@ -2,20 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
-import { showAlert } from '../components/alert';
 import { BankCard } from '../components/BankCard';
 import { Button, Card as Box, CenteredSpinner, EmptyText, Screen, Title } from '../components/ui';
-import { jsonBody, pathId, request } from '../service/http';
-import { CONNECTION_ERROR, TRY_AGAIN } from '../service/messages';
-import { runAction, runLoader } from '../service/patterns';
-import { cards, getCards, type Card } from '../service/records';
-import { authHeaders } from '../service/session';
+import { runAction, runLoader, whileBusy } from '../components/actions';
+import { changeCard, getCards, requestCard as askForCard, type CardChange, type CardFunction } from '../service/api/cards';
+import { cards, type Card } from '../service/records';
 import { colors, spacing, typography } from '../theme';
 
 const REQUEST_REFUSED = 'Não foi possível solicitar o cartão';
-
-type CardFunction = 'debit_enabled' | 'credit_enabled';
-type CardChange = { [field in CardFunction]?: true } | { status: 'active' | 'blocked' };
 
 const FUNCTION_BOXES = [
   { label: 'Débito', field: 'debito_ativo' },
@@ -39,49 +33,40 @@ export default function CardsScreen(_props: TabScreenProps<'Cartões'>) {
   }, []);
 
   useEffect(() => {
-    void runLoader(async () => {
-      setCard(cards(await getCards(await authHeaders()))[0] ?? null);
-    }, setLoading);
+    void runLoader({
+      load: async () => cards(await getCards('bearerJson'))[0] ?? null,
+      onLoaded: setCard,
+      setLoading,
+    });
   }, []);
 
   // One flag serves every action on this screen.
-  async function exclusive(work: () => Promise<void>): Promise<void> {
-    if (busyRef.current) return;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      setBusy(false);
-    }
+  function exclusive(work: () => Promise<void>): Promise<void> {
+    if (busyRef.current) return Promise.resolve();
+    return whileBusy(setBusy, work);
   }
 
   // Only an accepted change redraws the card; a refusal is silent.
-  async function patchCard(shown: Card, change: CardChange): Promise<void> {
-    try {
-      const answer = await request<Card>('PATCH', `/cards/${pathId(shown.id)}`, {
-        headers: await authHeaders(),
-        body: jsonBody(change),
-      });
-      if (answer.kind === 'ok') {
-        const next = asCard(answer.body);
+  const patchCard = (shown: Card, change: CardChange) =>
+    runAction({
+      send: () => changeCard(shown.id, change),
+      onOk: (body) => {
+        const next = asCard(body);
         if (next) setCard(next);
-      } else if (answer.kind === 'failure') showAlert(CONNECTION_ERROR, TRY_AGAIN);
-    } catch {
-      showAlert(CONNECTION_ERROR, TRY_AGAIN);
-    }
-  }
+      },
+      refused: () => {},
+    });
 
   const toggleFunction = (shown: Card, field: CardFunction) => patchCard(shown, { [field]: true });
 
-  const requestCard = () => {
-    if (busyRef.current) return;
-    void runAction<unknown>({
-      send: async () => request('POST', '/cards', { headers: await authHeaders(), body: '{}' }),
-      setBusy,
-      onOk: (body) => setCard(asCard(body)),
-      refusedTitle: REQUEST_REFUSED,
-    });
-  };
+  const requestCard = () =>
+    void exclusive(() =>
+      runAction({
+        send: askForCard,
+        onOk: (body) => setCard(asCard(body)),
+        refused: REQUEST_REFUSED,
+      }),
+    );
 
   // Both functions go out, one after the other, for the card on screen at the press.
   const ativar = () => {

@@ -65,6 +65,20 @@ describe('ChavesPixScreen, list', () => {
   });
 });
 
+describe('ChavesPixScreen, types the app does not know', () => {
+  it('draws keys whose type names an object property, with no word and no crash', async () => {
+    const odd = ['__proto__', 'constructor', 'toString'].map((tipo, i) => ({ id: `o${i}`, tipo, chave: `chave-${tipo}` }));
+    fakeBank().on('GET', '/pix/keys', { json: { keys: [CPF_KEY, ...odd] } });
+    await renderKeys();
+    expect(within(screen.getByTestId('pix-key-1')).getByText('CPF')).toBeTruthy();
+    for (const key of odd) {
+      expect(screen.getByText(key.chave)).toBeTruthy();
+      expect(within(screen.getByTestId(`pix-key-${key.id}`)).queryByText(/function|object|CPF/)).toBeNull();
+    }
+    expect(screen.getByTestId('activate-email')).toBeEnabled();
+  });
+});
+
 describe('ChavesPixScreen, activation', () => {
   it('posts the type and reloads the list once the service takes it', async () => {
     fakeBank()

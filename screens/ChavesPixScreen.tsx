@@ -4,19 +4,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '../app/routes';
 import { showAlert } from '../components/alert';
 import { Button, Card, CenteredSpinner, ModalHeader, Screen, SectionTitle, Separator, uiStyles } from '../components/ui';
-import { pathId, jsonBody, request } from '../service/http';
-import { runAction, runLoader } from '../service/patterns';
+import { runAction, runLoader } from '../components/actions';
+import { ownEntry } from '../formats';
+import { createPixKey, getPixKeys, removePixKey, type PixKey } from '../service/api/pixKeys';
 import { listOf, type Id } from '../service/records';
-import { authHeaders } from '../service/session';
 import { colors, spacing, typography } from '../theme';
 
-interface PixKey {
-  id: Id;
-  tipo: string;
-  chave: string;
-}
-
-const KEY_TYPE_LABELS: Record<string, string> = {
+const KEY_TYPE_LABELS: Readonly<Record<string, string>> = {
   cpf: 'CPF',
   email: 'E-mail',
   telefone: 'Telefone',
@@ -39,14 +33,12 @@ export default function ChavesPixScreen({ navigation }: StackScreenProps<'Chaves
 
   const load = useCallback(
     () =>
-      runLoader(async () => {
-        try {
-          const answer = await request('GET', '/pix/keys', { headers: await authHeaders() });
-          setKeys(listOf<PixKey>(answer, 'keys'));
-        } catch {
-          setKeys([]);
-        }
-      }, setLoading),
+      runLoader({
+        load: async () => listOf<PixKey>(await getPixKeys(), 'keys'),
+        onLoaded: setKeys,
+        fallback: [],
+        setLoading,
+      }),
     [],
   );
 
@@ -56,28 +48,23 @@ export default function ChavesPixScreen({ navigation }: StackScreenProps<'Chaves
 
   function ativar(tipo: string) {
     return runAction({
-      send: async () => request('POST', '/pix/keys', { headers: await authHeaders(), body: jsonBody({ tipo }) }),
+      send: () => createPixKey(tipo),
       setBusy: (on) => setBusy(on ? tipo : null),
       onOk: load,
-      refusedTitle: 'Erro',
+      refused: 'Erro',
       refusedFallback: 'Não foi possível ativar essa chave.',
     });
   }
 
-  async function removeKey(id: Id) {
-    setBusy(String(id));
-    try {
-      const answer = await request('DELETE', '/pix/keys/' + pathId(id), {
-        headers: await authHeaders(),
-        read: 'statusOnly',
-      });
-      if (answer.kind === 'ok') await load();
-    } catch {
-      // A removal that did not happen leaves the list as it is, with no message.
-    } finally {
-      setBusy(null);
-    }
-  }
+  // A removal that did not happen leaves the list as it is, with no message.
+  const removeKey = (id: Id) =>
+    runAction({
+      send: () => removePixKey(id),
+      setBusy: (on) => setBusy(on ? String(id) : null),
+      onOk: load,
+      refused: () => {},
+      failure: () => {},
+    });
 
   function remover(id: Id) {
     showAlert('Remover chave', 'Tem certeza que deseja remover esta chave?', [
@@ -106,7 +93,7 @@ export default function ChavesPixScreen({ navigation }: StackScreenProps<'Chaves
                 {index > 0 ? <Separator /> : null}
                 <View style={styles.keyRow}>
                   <View style={styles.keyText}>
-                    <Text style={uiStyles.label}>{KEY_TYPE_LABELS[key.tipo] ?? ''}</Text>
+                    <Text style={uiStyles.label}>{ownEntry(KEY_TYPE_LABELS, key.tipo) ?? ''}</Text>
                     <Text style={uiStyles.rowText} numberOfLines={1}>
                       {key.chave}
                     </Text>

@@ -5,11 +5,12 @@ import type { StackScreenProps } from '../app/routes';
 import { showAlert } from '../components/alert';
 import { Button, Card, CenteredSpinner, Field, ModalHeader, Screen, Separator, uiStyles } from '../components/ui';
 import { formatMoney, maskCpf, parseAmount } from '../formats';
-import { jsonBody, request } from '../service/http';
-import { CONNECTION_ERROR, INVALID_AMOUNT, TRY_AGAIN } from '../service/messages';
-import { runLoader } from '../service/patterns';
-import { getAccount, type Account } from '../service/records';
-import { authHeaders, signOut } from '../service/session';
+import { runAction, runLoader } from '../components/actions';
+import { changePassword, getAccount } from '../service/api/accounts';
+import { setPixLimit } from '../service/api/pix';
+import { INVALID_AMOUNT } from '../service/messages';
+import type { Account } from '../service/records';
+import { signOut } from '../service/session';
 import { colors, spacing, typography } from '../theme';
 
 type Message = readonly [title: string, message: string];
@@ -23,7 +24,6 @@ const MESSAGES = {
   invalidLimit: [INVALID_AMOUNT, 'Informe um valor válido.'],
   limitTooHigh: ['Limite máximo', 'Limite máximo permitido: R$ 100.000,00'],
   limitRefused: ['Erro', 'Não foi possível atualizar o limite.'],
-  failure: [CONNECTION_ERROR, TRY_AGAIN],
 } as const satisfies Record<string, Message>;
 
 // Counted in UTF-16 code units, as string length counts them.
@@ -44,17 +44,6 @@ function passwordProblem(current: string, next: string, confirmation: string): M
 
 function limitDigits(text: string): string {
   return text.replace(/[^0-9,]/g, '');
-}
-
-/**
- * A change whose outcome is its status alone: the body, JSON or not, is never read,
- * so an empty success is still a success. Rejects when the service cannot be reached.
- */
-// These changes answer with the status alone; a failure to reach the bank throws.
-async function putChange(path: string, body: string): Promise<boolean> {
-  const answer = await request('PUT', path, { headers: await authHeaders(), body, read: 'statusOnly' });
-  if (answer.kind === 'failure') throw answer.error;
-  return answer.kind === 'ok';
 }
 
 function DataRow({ label, value }: { label: string; value: unknown }) {
@@ -80,54 +69,46 @@ export default function ConfiguracoesScreen({ navigation }: StackScreenProps<'Co
   const [savingLimit, setSavingLimit] = useState(false);
 
   useEffect(() => {
-    void runLoader(async () => {
-      const answer = await getAccount(await authHeaders(), 'statusFirst');
-      const body = answer.kind === 'ok' ? answer.body : null;
-      setAccount(body !== null && typeof body === 'object' ? body : null);
-    }, setLoading);
+    void runLoader({
+      load: async () => {
+        const answer = await getAccount('bearerJson', 'statusFirst');
+        const body = answer.kind === 'ok' ? answer.body : null;
+        setAccount(body !== null && typeof body === 'object' ? body : null);
+      },
+      setLoading,
+    });
   }, []);
 
   const alterarSenha = async () => {
     const problem = passwordProblem(currentPassword, newPassword, confirmation);
     if (problem) return show(problem);
-    setSavingPassword(true);
-    try {
-      const ok = await putChange(
-        '/accounts/me/password',
-        jsonBody({ current_password: currentPassword, new_password: newPassword }),
-      );
-      if (ok) {
+    // Both changes are told by their status alone, so an empty success is still a success.
+    await runAction({
+      send: () => changePassword(currentPassword, newPassword),
+      setBusy: setSavingPassword,
+      onOk: () => {
         show(MESSAGES.passwordChanged);
         setCurrentPassword('');
         setNewPassword('');
         setConfirmation('');
-      } else {
-        show(MESSAGES.passwordRefused);
-      }
-    } catch {
-      show(MESSAGES.failure);
-    } finally {
-      setSavingPassword(false);
-    }
+      },
+      refused: () => show(MESSAGES.passwordRefused),
+    });
   };
 
   const salvarLimite = async () => {
     const limit = parseAmount(limitText);
     if (limit === null || limit <= 0) return show(MESSAGES.invalidLimit);
     if (limit > MAX_PIX_LIMIT) return show(MESSAGES.limitTooHigh);
-    setSavingLimit(true);
-    try {
-      if (await putChange('/admin/config/pix-limit', jsonBody({ pix_limit: limit }))) {
+    await runAction({
+      send: () => setPixLimit(limit),
+      setBusy: setSavingLimit,
+      onOk: () => {
         showAlert('Pronto', `Limite Pix atualizado para R$ ${formatMoney(limit)}.`);
         setLimitText('');
-      } else {
-        show(MESSAGES.limitRefused);
-      }
-    } catch {
-      show(MESSAGES.failure);
-    } finally {
-      setSavingLimit(false);
-    }
+      },
+      refused: () => show(MESSAGES.limitRefused),
+    });
   };
 
   const sair = () =>

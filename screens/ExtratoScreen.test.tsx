@@ -71,6 +71,15 @@ describe('ExtratoScreen', () => {
     expect(screen.getByText(MOVEMENTS[4].data)).toBeTruthy();
   });
 
+  it('writes a status that names an object property as it came', async () => {
+    const odd = ['__proto__', 'constructor'].map((status, i) => ({ ...MOVEMENTS[0], id: 10 + i, status }));
+    fakeBank().on('GET', '/transactions', { json: { transactions: odd } });
+    renderScreen();
+    await settle();
+    expect(screen.getByText(`${MOVEMENTS[0].data} · __proto__`)).toBeTruthy();
+    expect(screen.getByText(`${MOVEMENTS[0].data} · constructor`)).toBeTruthy();
+  });
+
   it.each([
     ['no answer', { networkError: true }],
     ['a body that is not JSON', { status: 502, text: '<html>Bad gateway</html>' }],

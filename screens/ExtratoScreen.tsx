@@ -4,10 +4,10 @@ import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'rea
 import type { StackScreenProps } from '../app/routes';
 import { MovementRow } from '../components/MovementRow';
 import { CenteredSpinner, Chip, EmptyText, ModalHeader } from '../components/ui';
-import { DAY_MS, parseIsoDate } from '../formats';
-import { runLoader } from '../service/patterns';
-import { getTransactions, transactions, type Transaction } from '../service/records';
-import { bearerHeaders } from '../service/session';
+import { DAY_MS, ownEntry, parseIsoDate } from '../formats';
+import { runLoader } from '../components/actions';
+import { getTransactions } from '../service/api/transactions';
+import { transactions, type Transaction } from '../service/records';
 import { colors, spacing } from '../theme';
 
 const PERIODS = [
@@ -30,7 +30,7 @@ const DEFAULT_PERIOD = 30;
 
 // Own keys only, so a status such as "constructor" reads as itself.
 function statusWord(status: string): string {
-  return Object.prototype.hasOwnProperty.call(STATUS_LABELS, status) ? STATUS_LABELS[status] : status;
+  return ownEntry(STATUS_LABELS, status) ?? status;
 }
 
 function detailOf(t: Transaction): string {
@@ -78,9 +78,7 @@ export default function ExtratoScreen({ navigation }: StackScreenProps<'Extrato'
   const [period, setPeriod] = useState<number>(DEFAULT_PERIOD);
 
   useEffect(() => {
-    void runLoader(async () => {
-      setMovements(transactions(await getTransactions(await bearerHeaders())));
-    }, setLoading);
+    void runLoader({ load: async () => transactions(await getTransactions()), onLoaded: setMovements, setLoading });
   }, []);
 
   const rows = useMemo(() => rowsOf(movements), [movements]);

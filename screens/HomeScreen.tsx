@@ -6,13 +6,13 @@ import { HomeBalanceCard } from '../components/HomeBalanceCard';
 import { HomeCardPreview, HomeGoalRow, HomeMovementRow, shownAsIs } from '../components/HomeSections';
 import { HomeShortcuts, type Shortcut } from '../components/HomeShortcuts';
 import { Card, EmptyText, Screen, SectionTitle, Separator, TextLink } from '../components/ui';
-import { runLoader } from '../service/patterns';
+import { runLoader } from '../components/actions';
+import { getAccount } from '../service/api/accounts';
+import { getCards } from '../service/api/cards';
+import { getGoals } from '../service/api/goals';
+import { getTransactions } from '../service/api/transactions';
 import {
   cards,
-  getAccount,
-  getCards,
-  getGoals,
-  getTransactions,
   goals as goalList,
   transactions,
   type Account,
@@ -20,7 +20,6 @@ import {
   type Goal,
   type Transaction,
 } from '../service/records';
-import { bearerHeaders } from '../service/session';
 import { colors, radius, spacing, typography } from '../theme';
 
 type ShortcutRoute = Exclude<TabRouteName | StackRouteName, 'Login' | 'Home' | 'Transferir'>;
@@ -73,12 +72,11 @@ export default function HomeScreen({ navigation }: TabScreenProps<'Início'>) {
   // All four answers are awaited first; their bodies are then read in a fixed order, and a
   // failure stops there, leaving what the earlier steps already set.
   async function load() {
-    const headers = await bearerHeaders();
     const [accountAnswer, movementsAnswer, cardsAnswer, goalsAnswer] = await Promise.all([
-      getAccount(headers, 'statusFirst'),
-      getTransactions(headers),
-      getCards(headers),
-      getGoals(headers),
+      getAccount('bearer', 'statusFirst'),
+      getTransactions(),
+      getCards('bearer'),
+      getGoals('bearer'),
     ]);
     if (accountAnswer.kind === 'failure') throw accountAnswer.error;
     if (accountAnswer.kind === 'ok') {
@@ -92,14 +90,12 @@ export default function HomeScreen({ navigation }: TabScreenProps<'Início'>) {
 
   // The dashboard loads once when created; later only a refresh reloads it.
   useEffect(() => {
-    runLoader(load).then(() => setFirstLoadDone(true));
+    runLoader({ load }).then(() => setFirstLoadDone(true));
   }, []);
 
   async function refresh() {
     if (refreshing) return;
-    setRefreshing(true);
-    await runLoader(load);
-    setRefreshing(false);
+    await runLoader({ load, setLoading: setRefreshing });
   }
 
   const open = (route: ShortcutRoute) => navigation.navigate(route);

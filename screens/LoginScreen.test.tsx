@@ -148,6 +148,24 @@ describe('LoginScreen', () => {
     expect(screen.getByTestId('login-button')).toBeEnabled();
   });
 
+  it('gives up on "Entrar" after 30 s with "Erro de conexão" and "Tempo esgotado", writing nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      fakeBank().on('POST', '/auth/login', { hang: true });
+      const navigation = await signIn('52998224725', 'x');
+      await act(async () => jest.advanceTimersByTimeAsync(29999));
+      expect(screen.getByTestId('login-button')).toBeDisabled();
+      expect(shownAlerts()).toHaveLength(0);
+      await act(async () => jest.advanceTimersByTimeAsync(1));
+      expect(shownAlerts()).toEqual([{ title: 'Erro de conexão', message: 'Tempo esgotado', buttons: [{ text: 'OK' }] }]);
+      expect(screen.getByTestId('login-button')).toBeEnabled();
+      expect(fakeStores().log).toEqual([]);
+      expect(navigation.replace).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('sends nothing more while a login is in flight, whether pressed again or submitted twice at once', async () => {
     const [answer, release] = fakeBank().later();
     fakeBank().on('POST', '/auth/login', answer, { status: 401, json: {} });

@@ -15,7 +15,9 @@ import type { StackScreenProps } from '../app/routes';
 import { showAlert } from '../components/alert';
 import { Button, Card, Field } from '../components/ui';
 import { maskCpf } from '../formats';
-import { jsonBody, request } from '../service/http';
+import { runLookup } from '../components/actions';
+import { login } from '../service/api/auth';
+import { failureReason } from '../service/http';
 import { CONNECTION_ERROR } from '../service/messages';
 import { readRememberedCredentials, storeLogin } from '../service/session';
 import { colors, radius, spacing, typography } from '../theme';
@@ -42,20 +44,8 @@ const CPF_MAX_LENGTH = 14;
 // Browsers colour the thumb of a switch that is on with a prop of their own.
 const WEB_SWITCH_THUMB: object = Platform.select({ web: { activeThumbColor: colors.white }, default: {} });
 
-interface LoginAnswer {
-  token?: unknown;
-  user_id?: unknown;
-  message?: unknown;
-}
-
 function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
-}
-
-/** The failure as the platform describes it: its kind and its text. */
-function describeFailure(error: unknown): string {
-  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
-  return String(error);
 }
 
 export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
@@ -76,29 +66,23 @@ export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
   async function handleLogin() {
     if (inFlight.current) return;
     inFlight.current = true;
-    setBusy(true);
-    try {
-      const answer = await request<LoginAnswer>('POST', '/auth/login', {
-        headers: { 'Content-Type': 'application/json' },
-        body: jsonBody({ username: cpf, password }),
-        read: 'bodyFirst',
-      });
-      if (answer.kind === 'failure') throw answer.error;
+    await runLookup({
+      send: () => login(cpf, password),
+      setBusy,
       // A refusal is recognised by the missing token alone, whatever the status.
-      const body: LoginAnswer = answer.body ?? {};
-      const token = nonEmptyText(body.token);
-      if (token === null) {
-        showAlert(TEXTS.refusedTitle, nonEmptyText(body.message) ?? TEXTS.refusedFallback);
-        return;
-      }
-      await storeLogin({ token, userId: body.user_id, cpfText: cpf, password, remember });
-      navigation.replace('Home');
-    } catch (error) {
-      showAlert(CONNECTION_ERROR, describeFailure(error));
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
+      onAnswer: async ({ body }) => {
+        const token = nonEmptyText(body?.token);
+        if (token === null) {
+          showAlert(TEXTS.refusedTitle, nonEmptyText(body?.message) ?? TEXTS.refusedFallback);
+          return;
+        }
+        await storeLogin({ token, userId: body?.user_id, cpfText: cpf, password, remember });
+        navigation.replace('Home');
+      },
+      // The platform's own words, or "Tempo esgotado" when the bank took too long.
+      failure: (error) => showAlert(CONNECTION_ERROR, failureReason(error)),
+    });
+    inFlight.current = false;
   }
 
   return (

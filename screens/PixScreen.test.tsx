@@ -234,3 +234,45 @@ describe('PixScreen, navigation', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('PixScreen, fields changed while a lookup runs', () => {
+  it('keeps the key and its type while "Buscando..." runs, and sends to the key that was looked up', async () => {
+    const [answer, release] = fakeBank().later();
+    fakeBank().on('GET', '/pix/lookup', answer).on('POST', '/pix/transfer', { json: {} });
+    renderPix();
+    await lookUp('email', 'carla@tarvio.com');
+
+    fireEvent.changeText(screen.getByTestId('pix-key'), 'juliana@tarvio.com');
+    fireEvent.press(screen.getByTestId('pix-type-telefone'));
+    expect(screen.getByTestId('pix-key').props.value).toBe('carla@tarvio.com');
+    expect(screen.getByTestId('pix-type-email')).toBeSelected();
+    release({ json: { found: true, nome: 'Carla Mendes Ribeiro' } });
+    await settle();
+    expect(screen.getByTestId('recipient-name')).toHaveTextContent('Carla Mendes Ribeiro');
+
+    await send('10');
+    expect(JSON.parse(fakeBank().requestsTo('POST', '/pix/transfer')[0].body ?? '')).toMatchObject({
+      to_pix_key: 'carla@tarvio.com',
+    });
+  });
+
+  it('keeps the pasted code while "Buscando..." runs, and pays the charge that was shown', async () => {
+    const OTHER = '00020126pix.tarvio/cobr?id=8';
+    const [answer, release] = fakeBank().later();
+    fakeBank()
+      .on('GET', CODE_PATH, answer)
+      .on('POST', CODE_PATH + '/pay', { json: {} })
+      .on('POST', '/pix/charge/00020126pix.tarvio%2Fcobr%3Fid%3D8/pay', { json: {} });
+    renderPix();
+    await lookUp('copia_cola', CODE);
+
+    fireEvent.changeText(screen.getByTestId('pix-key'), OTHER);
+    expect(screen.getByTestId('pix-key').props.value).toBe(CODE);
+    release({ json: { status: 'pendente', description: 'Apostila', amount: 39.9 } });
+    await settle();
+    expect(screen.getByTestId('pix-amount').props.value).toBe('39,90');
+
+    await send();
+    expect(fakeBank().requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual([CODE_PATH + '/pay']);
+  });
+});

@@ -5,11 +5,11 @@ import type { StackScreenProps } from '../app/routes';
 import { showAlert } from '../components/alert';
 import { RecipientBox } from '../components/RecipientBox';
 import { AmountField, Button, Chip, Field, ModalHeader, Screen, TextLink, uiStyles } from '../components/ui';
+import { runAction, runLookup } from '../components/actions';
 import { formatMoney, isAmount, isBlank, parseAmount, toInputAmount, trimText } from '../formats';
-import { bodyOf, encodeText, errorOf, jsonBody, request } from '../service/http';
-import { AMOUNT_HINT, CONNECTION_ERROR, INVALID_AMOUNT } from '../service/messages';
-import { runAction } from '../service/patterns';
-import { authHeaders } from '../service/session';
+import { lookUpKey, payCharge, transfer, viewCharge } from '../service/api/pix';
+import { errorOf } from '../service/http';
+import { AMOUNT_HINT, INVALID_AMOUNT } from '../service/messages';
 import { spacing } from '../theme';
 
 type KeyType = 'cpf_cnpj' | 'telefone' | 'email' | 'aleatoria' | 'copia_cola';
@@ -23,20 +23,8 @@ const PIX_KEY_TYPES: readonly { tipo: KeyType; label: string; placeholder: strin
   { tipo: 'copia_cola', label: 'Copia e cola', placeholder: 'Cole o código Pix aqui' },
 ];
 
-interface KeyLookup {
-  found?: boolean;
-  nome?: string;
-}
-
-interface Charge {
-  status?: string;
-  description?: string;
-  amount?: number;
-}
-
-interface ChargePayment {
-  remaining_balance?: number;
-}
+// What the answer on screen was for. The payment goes there, whatever the fields hold later.
+type Target = { kind: 'key'; key: string } | { kind: 'charge'; code: string };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -50,9 +38,10 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
   const [descriptionText, setDescriptionText] = useState('');
   const [sending, setSending] = useState(false);
 
+  const [target, setTarget] = useState<Target | null>(null);
+
   const copyPaste = keyType === 'copia_cola';
   const selected = PIX_KEY_TYPES.find((t) => t.tipo === keyType) ?? PIX_KEY_TYPES[0];
-  const chargePath = () => '/pix/charge/' + encodeText(trimText(keyText));
   const close = () => navigation.goBack();
 
   function chooseType(tipo: KeyType) {
@@ -60,38 +49,46 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
     setKeyText('');
   }
 
-  function lookupFailed() {
-    showAlert(CONNECTION_ERROR, copyPaste ? 'Não foi possível consultar a cobrança.' : 'Não foi possível consultar a chave Pix.');
-  }
-
-  async function lookUpKey() {
-    const answer = await request<KeyLookup>('GET', '/pix/lookup?key=' + encodeText(keyText), {
-      headers: await authHeaders(),
+  function lookUpTypedKey() {
+    // The key as typed, untrimmed: that is what the bank looked up and what receives the money.
+    const key = keyText;
+    return runLookup({
+      send: () => lookUpKey(key),
+      setBusy: setLookingUp,
+      failure: 'Não foi possível consultar a chave Pix.',
+      onAnswer: ({ body }) => {
+        if (!body?.found) {
+          showAlert('Não encontrada', 'Chave Pix não encontrada. Verifique e tente novamente.');
+          return;
+        }
+        setTarget({ kind: 'key', key });
+        setRecipient(text(body.nome));
+        setStep('valor');
+      },
     });
-    if (answer.kind === 'failure') return lookupFailed();
-    const lookup = bodyOf(answer);
-    if (!lookup?.found) {
-      showAlert('Não encontrada', 'Chave Pix não encontrada. Verifique e tente novamente.');
-      return;
-    }
-    setRecipient(text(lookup.nome));
-    setStep('valor');
   }
 
-  async function lookUpCharge() {
-    const answer = await request<Charge>('GET', chargePath(), { headers: await authHeaders() });
-    if (answer.kind === 'failure') return lookupFailed();
-    if (answer.kind !== 'ok' || answer.body?.status !== 'pendente') {
-      showAlert('Cobrança inválida', errorOf(bodyOf(answer)) ?? 'Cobrança não encontrada, já paga ou expirada.');
-      return;
-    }
-    const { description, amount } = answer.body;
-    // A charge without a readable amount cannot be paid from here.
-    if (!isAmount(amount)) return lookupFailed();
-    setRecipient(text(description));
-    setDescriptionText(text(description));
-    setAmountText(toInputAmount(amount));
-    setStep('valor');
+  function lookUpPastedCode() {
+    const code = trimText(keyText);
+    return runLookup({
+      send: () => viewCharge(code),
+      setBusy: setLookingUp,
+      failure: 'Não foi possível consultar a cobrança.',
+      onAnswer: (answer) => {
+        if (answer.kind !== 'ok' || answer.body?.status !== 'pendente') {
+          showAlert('Cobrança inválida', errorOf(answer.body) ?? 'Cobrança não encontrada, já paga ou expirada.');
+          return;
+        }
+        const { description, amount } = answer.body;
+        // A charge without a readable amount cannot be paid from here.
+        if (!isAmount(amount)) return 'failure';
+        setTarget({ kind: 'charge', code });
+        setRecipient(text(description));
+        setDescriptionText(text(description));
+        setAmountText(toInputAmount(amount));
+        setStep('valor');
+      },
+    });
   }
 
   async function buscarChave() {
@@ -100,15 +97,7 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
       else showAlert('Chave Pix', 'Informe a chave Pix.');
       return;
     }
-    setLookingUp(true);
-    try {
-      await (copyPaste ? lookUpCharge() : lookUpKey());
-    } catch {
-      // The token could not be read: as good as no answer.
-      lookupFailed();
-    } finally {
-      setLookingUp(false);
-    }
+    await (copyPaste ? lookUpPastedCode() : lookUpTypedKey());
   }
 
   async function confirmar() {
@@ -117,10 +106,11 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
       showAlert(INVALID_AMOUNT, AMOUNT_HINT);
       return;
     }
+    if (!target) return;
     const ok = [{ text: 'OK', onPress: close }];
-    if (copyPaste) {
-      await runAction<ChargePayment>({
-        send: async () => request('POST', chargePath() + '/pay', { headers: await authHeaders() }),
+    if (target.kind === 'charge') {
+      await runAction({
+        send: () => payCharge(target.code),
         setBusy: setSending,
         onOk: (body) => {
           // The service took the payment: confirm it even when the balance is missing.
@@ -129,20 +119,15 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
           if (isAmount(balance)) lines.push(`Saldo restante: R$ ${formatMoney(balance)}`);
           showAlert('Pagamento confirmado!', lines.join('\n'), ok);
         },
-        refusedTitle: 'Não foi possível pagar',
+        refused: 'Não foi possível pagar',
       });
       return;
     }
     await runAction({
-      send: async () =>
-        request('POST', '/pix/transfer', {
-          headers: await authHeaders(),
-          body: jsonBody({ to_pix_key: keyText, amount, description: descriptionText === '' ? 'Pix' : descriptionText }),
-        }),
+      send: () => transfer(target.key, amount, descriptionText === '' ? 'Pix' : descriptionText),
       setBusy: setSending,
-      onOk: () =>
-        showAlert('Pix enviado!', `R$ ${formatMoney(amount)} enviados para ${recipient || keyText}.`, ok),
-      refusedTitle: 'Não foi possível enviar o Pix',
+      onOk: () => showAlert('Pix enviado!', `R$ ${formatMoney(amount)} enviados para ${recipient || target.key}.`, ok),
+      refused: 'Não foi possível enviar o Pix',
     });
   }
 
@@ -194,6 +179,8 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
             label={t.label}
             selected={t.tipo === keyType}
             onPress={() => chooseType(t.tipo)}
+            // Nothing the lookup was asked about changes while it runs.
+            disabled={lookingUp}
             testID={`pix-type-${t.tipo}`}
           />
         ))}
@@ -205,6 +192,7 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
         autoCorrect={false}
         value={keyText}
         onChangeText={setKeyText}
+        editable={!lookingUp}
         testID="pix-key"
       />
       <View style={styles.action}>

@@ -1,8 +1,9 @@
 import { StackActions } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { fakeBank, fakeStores } from '../test/setup';
+import { shownAlerts } from '../test/alerts';
 import { fakeNavigation, fakeRoute, settle } from '../test/navigation';
+import { fakeBank, fakeStores } from '../test/setup';
 import ProfileScreen from './ProfileScreen';
 
 const ACCOUNT = {
@@ -101,16 +102,33 @@ describe('ProfileScreen', () => {
     expect(navigation.dispatch).not.toHaveBeenCalled();
   });
 
+  it('ends the session on the bank with the token, without waiting for the answer', async () => {
+    const { parent } = await renderWith({ json: ACCOUNT });
+    // An answer that never comes; released at the end so no request outlives the test.
+    const [answer, release] = fakeBank().later();
+    fakeBank().on('POST', '/auth/logout', answer);
+    fireEvent.press(screen.getByText('🚪 Sair da conta'));
+    await settle();
+    const sent = fakeBank().requestsTo('POST', '/auth/logout');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].headers).toEqual({ Authorization: 'Bearer t' });
+    expect(parent.dispatch.mock.calls).toEqual([[StackActions.replace('Login')]]);
+    expect(shownAlerts()).toHaveLength(0);
+    release({ status: 204, text: '' });
+    await settle();
+  });
+
   it('stays signed in when the session cannot be removed, and lets the customer try again', async () => {
     const { parent } = await renderWith({ json: ACCOUNT });
     const secure = fakeStores().secure;
-    jest.spyOn(secure, 'run').mockRejectedValueOnce(new Error('keychain locked'));
+    secure.fail('remove', 'jwt_token');
     fireEvent.press(screen.getByText('🚪 Sair da conta'));
     await settle();
     expect(parent.dispatch).not.toHaveBeenCalled();
     expect(secure.values.get('jwt_token')).toBe('t');
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Ana Souza');
 
+    secure.mend();
     fireEvent.press(screen.getByText('🚪 Sair da conta'));
     await settle();
     expect(secure.values.has('jwt_token')).toBe(false);

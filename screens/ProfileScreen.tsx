@@ -4,9 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackRouteName, TabScreenProps } from '../app/routes';
 import { Button, Card, CenteredSpinner, Separator, Screen } from '../components/ui';
 import { maskCpf } from '../formats';
-import { runLoader } from '../service/patterns';
-import { getAccount, type Account } from '../service/records';
-import { bearerHeaders, signOut } from '../service/session';
+import { runLoader } from '../components/actions';
+import { getAccount } from '../service/api/accounts';
+import type { Account } from '../service/records';
+import { signOut } from '../service/session';
 import { colors, spacing, typography } from '../theme';
 
 const PROFILE_MENU: readonly { icon: string; label: string; route: StackRouteName }[] = [
@@ -36,10 +37,13 @@ export default function ProfileScreen({ navigation }: TabScreenProps<'Perfil'>) 
   const leaving = useRef(false);
 
   useEffect(() => {
-    void runLoader(async () => {
-      const answer = await getAccount(await bearerHeaders(), 'statusFirst');
-      if (answer.kind === 'ok' && answer.body !== null && typeof answer.body === 'object') setAccount(answer.body);
-    }, setLoading);
+    void runLoader({
+      load: async () => {
+        const answer = await getAccount('bearer', 'statusFirst');
+        if (answer.kind === 'ok' && answer.body !== null && typeof answer.body === 'object') setAccount(answer.body);
+      },
+      setLoading,
+    });
   }, []);
 
   // No confirmation; a second press while the first is still signing out does nothing.

@@ -57,6 +57,13 @@ describe('SavingsScreen', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('Transferir', { goalId: 'g1', goalName: 'Viagem' });
   });
 
+  it('draws "R$ —" for a total too large for a number, instead of failing the render', async () => {
+    const huge = (id: number) => ({ id, name: `Meta ${id}`, current_amount: 1e308, target_amount: 1e308, progress_pct: 100 });
+    await renderWith({ json: { goals: [huge(1), huge(2)] } });
+    expect(screen.getByTestId('goals-total')).toHaveTextContent('R$ —');
+    expect(screen.getByText('Meta 2')).toBeTruthy();
+  });
+
   it.each([
     ['an empty name over a bad target', '', '0', 'Informe um nome para a meta.'],
     ['a blank name', ' \u00A0 ', '100', 'Informe um nome para a meta.'],
@@ -98,12 +105,13 @@ describe('SavingsScreen', () => {
     expect(screen.getByPlaceholderText('Valor alvo (R$)').props.value).toBe('');
   });
 
+  // Every answer reloads the list, so it shows whether the goal exists after all; no answer has nothing to show.
   it.each([
-    ['a refusal with its error', { status: 400, json: { error: 'Você já tem uma meta com esse nome.' } }, 'Você já tem uma meta com esse nome.'],
-    ['a refusal with no error', { status: 422, json: {} }, 'Não foi possível criar a meta. Tente novamente.'],
-    ['a refusal that is not JSON', { status: 500, text: 'Internal Server Error' }, 'Não foi possível criar a meta. Tente novamente.'],
-    ['no answer', { networkError: true }, 'Não foi possível criar a meta. Tente novamente.'],
-  ])('keeps the form and what was typed after %s', async (_, answer, error) => {
+    ['a refusal with its error', { status: 400, json: { error: 'Você já tem uma meta com esse nome.' } }, 'Você já tem uma meta com esse nome.', 2],
+    ['a refusal with no error', { status: 422, json: {} }, 'Não foi possível criar a meta. Tente novamente.', 2],
+    ['a refusal that is not JSON', { status: 500, text: 'Internal Server Error' }, 'Não foi possível criar a meta. Tente novamente.', 2],
+    ['no answer', { networkError: true }, 'Não foi possível criar a meta. Tente novamente.', 1],
+  ])('keeps the form and what was typed after %s', async (_, answer, error, loads) => {
     await renderWith({ json: { goals: [] } });
     fakeBank().on('POST', '/goals', answer as never);
     await fillForm('Viagem', '300');
@@ -111,7 +119,20 @@ describe('SavingsScreen', () => {
     expect(screen.getByPlaceholderText('Nome da meta (ex.: Viagem)').props.value).toBe('Viagem');
     expect(screen.getByPlaceholderText('Valor alvo (R$)').props.value).toBe('300');
     expect(screen.getByText('Criar meta')).toBeEnabled();
-    expect(fakeBank().requestsTo('GET', '/goals')).toHaveLength(1);
+    expect(fakeBank().requestsTo('GET', '/goals')).toHaveLength(loads);
+  });
+
+  it.each([
+    ['a 201 with no body', { status: 201, text: '' }],
+    ['a 204', { status: 204, text: '' }],
+  ])('takes %s as a creation: the form closes and the list reloads once', async (_, answer) => {
+    await renderWith({ json: { goals: [] } }, { json: { goals: [TRIP] } });
+    fakeBank().on('POST', '/goals', answer);
+    await fillForm('Viagem', '150');
+    expect(screen.queryByTestId('goal-form')).toBeNull();
+    expect(fakeBank().requestsTo('POST', '/goals')).toHaveLength(1);
+    expect(fakeBank().requestsTo('GET', '/goals')).toHaveLength(2);
+    expect(screen.getByText('R$ 50.00 de R$ 150.00')).toBeTruthy();
   });
 
   it('keeps texts and error through "Cancelar", and creates once the target is mended', async () => {

@@ -5,10 +5,9 @@ import type { TabScreenProps } from '../app/routes';
 import { GoalCard } from '../components/GoalCard';
 import { Button, Card, CenteredSpinner, EmptyText, Field, Screen } from '../components/ui';
 import { formatMoney, isAmount, isBlank, parseAmount, trimText } from '../formats';
-import { jsonBody, request } from '../service/http';
-import { runLoader } from '../service/patterns';
-import { getGoals, goals as goalList, type Goal } from '../service/records';
-import { authHeaders } from '../service/session';
+import { runAction, runLoader } from '../components/actions';
+import { createGoal as askForGoal, getGoals } from '../service/api/goals';
+import { goals as goalList, type Goal } from '../service/records';
 import { colors, radius, spacing, typography } from '../theme';
 
 const FORM_ERRORS = {
@@ -34,14 +33,7 @@ export default function SavingsScreen({ navigation }: TabScreenProps<'Metas'>) {
 
   const load = useCallback(
     () =>
-      runLoader(async () => {
-        let list: Goal[] = [];
-        try {
-          list = goalList(await getGoals(await authHeaders()));
-        } finally {
-          setGoals(list);
-        }
-      }, setLoading),
+      runLoader({ load: async () => goalList(await getGoals('bearerJson')), onLoaded: setGoals, fallback: [], setLoading }),
     [],
   );
 
@@ -58,26 +50,23 @@ export default function SavingsScreen({ navigation }: TabScreenProps<'Metas'>) {
     if (isBlank(nameText)) return setFormError(FORM_ERRORS.name);
     // An infinite target has no JSON form: it would reach the bank as null.
     if (target === null || !Number.isFinite(target) || target <= 0) return setFormError(FORM_ERRORS.target);
-    setSaving(true);
-    try {
-      const answer = await request('POST', '/goals', {
-        headers: await authHeaders(),
-        body: jsonBody({ name: trimText(nameText), target_amount: target }),
-      });
-      if (answer.kind === 'ok') {
+    // The status alone decides; the list reloads after every answer, so it shows what the bank holds.
+    await runAction({
+      send: () => askForGoal(trimText(nameText), target),
+      setBusy: setSaving,
+      onOk: async () => {
         setNameText('');
         setTargetText('');
         setFormOpen(false);
         await load();
-      } else {
-        // A refused creation keeps what was typed, so the customer can correct and resend.
-        setFormError((answer.kind === 'refused' && answer.error) || FORM_ERRORS.failed);
-      }
-    } catch {
-      setFormError(FORM_ERRORS.failed);
-    } finally {
-      setSaving(false);
-    }
+      },
+      // A refused creation keeps what was typed, so the customer can correct and resend.
+      refused: async (answer) => {
+        setFormError(answer.error ?? FORM_ERRORS.failed);
+        await load();
+      },
+      failure: () => setFormError(FORM_ERRORS.failed),
+    });
   };
 
   let list;

@@ -3,10 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { StackScreenProps } from '../app/routes';
 import { Card, CenteredSpinner, EmptyText, ModalHeader, Screen, SectionTitle, Separator, uiStyles } from '../components/ui';
-import { formatWhole } from '../formats';
-import { bodyOf, listField, request } from '../service/http';
-import { runLoader } from '../service/patterns';
-import { bearerHeaders } from '../service/session';
+import { formatWhole, ownEntry } from '../formats';
+import { runLoader } from '../components/actions';
+import { getAlerts, getDevices } from '../service/api/security';
+import { bodyOf, listField } from '../service/http';
 import { colors, radius, spacing, typography } from '../theme';
 
 interface Device {
@@ -36,11 +36,6 @@ const SEVERITY_COLORS: Readonly<Record<string, string>> = {
 
 const DEFAULT_SCORE = 100;
 
-// Own keys only: a type such as "constructor" must not pick up the object's prototype.
-function lookup(table: Readonly<Record<string, string>>, key: string): string | undefined {
-  return Object.hasOwn(table, key) ? table[key] : undefined;
-}
-
 function scoreColor(score: number): string {
   if (score >= 70) return colors.credit;
   if (score >= 40) return colors.warning;
@@ -67,11 +62,11 @@ function DeviceRow({ device }: { device: Device }) {
 function AlertRow({ alert }: { alert: SecurityAlert }) {
   const type = String(alert.type ?? '');
   const severity = String(alert.severity ?? '');
-  const badgeColor = lookup(SEVERITY_COLORS, severity) ?? colors.textMuted;
+  const badgeColor = ownEntry(SEVERITY_COLORS, severity) ?? colors.textMuted;
   return (
     <View style={styles.alertRow}>
       <View style={styles.alertText}>
-        <Text style={uiStyles.rowText}>{lookup(ALERT_LABELS, type) ?? type}</Text>
+        <Text style={uiStyles.rowText}>{ownEntry(ALERT_LABELS, type) ?? type}</Text>
         <Text style={[uiStyles.caption, styles.rowDetail]}>
           {alert.details} · {alert.created_at}
         </Text>
@@ -90,20 +85,19 @@ export default function SegurancaScreen({ navigation }: StackScreenProps<'Segura
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
-    void runLoader(async () => {
-      const headers = await bearerHeaders();
-      const [devicesAnswer, alertsAnswer] = await Promise.all([
-        request('GET', '/security/devices', { headers }),
-        request('GET', '/security/alerts', { headers }),
-      ]);
-      // Either read failing leaves the whole screen at its defaults.
-      if (devicesAnswer.kind === 'failure' || alertsAnswer.kind === 'failure') return;
-      const devicesBody = bodyOf(devicesAnswer);
-      const alertsBody = bodyOf(alertsAnswer);
-      setScore(trustScore(devicesBody));
-      setDevices(listField<Device>(devicesBody, 'devices'));
-      setAlerts(listField<SecurityAlert>(alertsBody, 'alerts'));
-    }, setLoading);
+    void runLoader({
+      load: async () => {
+        const [devicesAnswer, alertsAnswer] = await Promise.all([getDevices(), getAlerts()]);
+        // Either read failing leaves the whole screen at its defaults.
+        if (devicesAnswer.kind === 'failure' || alertsAnswer.kind === 'failure') return;
+        const devicesBody = bodyOf(devicesAnswer);
+        const alertsBody = bodyOf(alertsAnswer);
+        setScore(trustScore(devicesBody));
+        setDevices(listField<Device>(devicesBody, 'devices'));
+        setAlerts(listField<SecurityAlert>(alertsBody, 'alerts'));
+      },
+      setLoading,
+    });
   }, []);
 
   if (loading) return <CenteredSpinner />;

@@ -113,7 +113,7 @@ describe('TransferScreen', () => {
   });
 
   it.each([
-    ['a refused account without saldo', { status: 401, json: { error: 'Token inválido' } }],
+    ['a refused account without saldo', { status: 403, json: { error: 'Acesso negado' } }],
     ['an account with a saldo that is not a number', { json: { saldo: '10' } }],
   ])('shows R$ 0.00 for %s', async (_, account) => {
     bank({ account });

@@ -5,11 +5,12 @@ import type { StackScreenProps } from '../app/routes';
 import { showAlert } from '../components/alert';
 import { Button, Card, CenteredSpinner, Chip, ModalHeader, Screen, uiStyles } from '../components/ui';
 import { formatMoney, isAmount, parseAmount } from '../formats';
-import { bodyOf, jsonBody, pathId, request } from '../service/http';
+import { runAction, runLoader } from '../components/actions';
+import { getAccount } from '../service/api/accounts';
+import { contribute, getGoals } from '../service/api/goals';
+import { bodyOf } from '../service/http';
 import { AMOUNT_HINT, INVALID_AMOUNT } from '../service/messages';
-import { runAction, runLoader } from '../service/patterns';
-import { getAccount, getGoals, goals as goalList, type Account, type Goal } from '../service/records';
-import { authHeaders } from '../service/session';
+import { goals as goalList, type Account, type Goal } from '../service/records';
 import { colors, radius, spacing, typography } from '../theme';
 
 const KEYPAD_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '.', '0', '⌫'] as const;
@@ -40,20 +41,21 @@ export default function TransferScreen({ navigation, route }: StackScreenProps<'
   const [confirming, setConfirming] = useState(false);
 
   useEffect(() => {
-    runLoader(async () => {
-      try {
-        const headers = await authHeaders();
-        const [accountAnswer, goalsAnswer] = await Promise.all([getAccount(headers, 'bodyFirst'), getGoals(headers)]);
+    runLoader({
+      load: async () => {
+        const [accountAnswer, goalsAnswer] = await Promise.all([
+          getAccount('bearerJson', 'bodyFirst'),
+          getGoals('bearerJson'),
+        ]);
         if (accountAnswer.kind === 'failure') throw accountAnswer.error;
         const loaded = goalList(goalsAnswer);
         setAccount(bodyOf(accountAnswer));
         setGoals(loaded);
         // The id must match in type too: the number 7 is not the text "7".
         setSelected(loaded.find((g) => g.id === goalId) ?? loaded[0]);
-      } catch {
-        setGoals([]);
-      }
-    }, setLoading);
+      },
+      setLoading,
+    });
   }, [goalId]);
 
   async function confirm() {
@@ -62,17 +64,13 @@ export default function TransferScreen({ navigation, route }: StackScreenProps<'
     if (!isAmount(amount) || amount <= 0) return showAlert(INVALID_AMOUNT, AMOUNT_HINT);
     const goal = selected;
     await runAction({
-      send: async () =>
-        request('POST', `/goals/${pathId(goal.id)}/contribute`, {
-          headers: await authHeaders(),
-          body: jsonBody({ amount }),
-        }),
+      send: () => contribute(goal.id, amount),
       setBusy: setConfirming,
       onOk: () =>
         showAlert('Feito!', `R$ ${formatMoney(amount)} movidos para "${goal.name}".`, [
           { text: 'OK', onPress: () => navigation.goBack() },
         ]),
-      refusedTitle: 'Não foi possível mover o saldo',
+      refused: 'Não foi possível mover o saldo',
     });
   }
 

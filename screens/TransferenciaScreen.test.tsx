@@ -162,9 +162,35 @@ describe('TransferenciaScreen', () => {
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(screen.getByTestId('ted-branch').props.value).toBe('1111');
     expect(screen.getByTestId('ted-account').props.value).toBe('22');
-    expect(screen.getByTestId('ted-bank-341')).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByTestId('ted-bank-341')).toBeSelected();
 
     fireEvent.press(screen.getByText('← Voltar'));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('TransferenciaScreen, fields changed while the lookup runs', () => {
+  it('keeps bank, branch and account while "Consultando..." runs, and sends the TED where the holder was confirmed', async () => {
+    const [answer, release] = fakeBank().later();
+    fakeBank().on('GET', '/transferencia/lookup', answer).on('POST', '/pix/transfer', { json: {} });
+    renderTed();
+    await fillDados({ bank: '033', branch: '1234', account: '5678-9' });
+
+    fireEvent.press(screen.getByTestId('ted-bank-001'));
+    fireEvent.changeText(screen.getByTestId('ted-branch'), '9999');
+    fireEvent.changeText(screen.getByTestId('ted-account'), '1111-1');
+    expect(screen.getByTestId('ted-bank-033')).toBeSelected();
+    expect(screen.getByTestId('ted-branch').props.value).toBe('1234');
+    expect(screen.getByTestId('ted-account').props.value).toBe('5678-9');
+    release({ json: { found: true, nome: 'Fábio' } });
+    await settle();
+    expect(screen.getByText(/Santander · Ag\. 1234 \/ CC 5678-9/)).toBeTruthy();
+
+    await send('50');
+    expect(JSON.parse(fakeBank().requestsTo('POST', '/pix/transfer')[0].body ?? '')).toEqual({
+      to_pix_key: '1234/5678-9@033',
+      amount: 50,
+      description: 'TED para Santander',
+    });
   });
 });

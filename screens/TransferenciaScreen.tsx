@@ -5,11 +5,10 @@ import type { StackScreenProps } from '../app/routes';
 import { showAlert } from '../components/alert';
 import { RecipientBox } from '../components/RecipientBox';
 import { AmountField, Button, Chip, Field, ModalHeader, Screen, uiStyles } from '../components/ui';
+import { runAction, runLookup } from '../components/actions';
 import { digitsOnly, formatMoney, isAmount, isBlank, parseAmount } from '../formats';
-import { bodyOf, encodeText, jsonBody, request } from '../service/http';
-import { AMOUNT_HINT, CONNECTION_ERROR, INVALID_AMOUNT } from '../service/messages';
-import { runAction } from '../service/patterns';
-import { authHeaders } from '../service/session';
+import { lookUpHolder, sendTed, type TedTarget } from '../service/api/ted';
+import { AMOUNT_HINT, INVALID_AMOUNT } from '../service/messages';
 import { spacing } from '../theme';
 
 type Step = 'dados' | 'valor';
@@ -30,9 +29,8 @@ const BANKS: readonly { code: string; name: string }[] = [
 const BRANCH_DIGITS = 5;
 const VALID_BRANCH = /^[0-9]{4,5}$/;
 
-interface HolderLookup {
-  found?: boolean;
-  nome?: string;
+function bankNameOf(code: string): string {
+  return BANKS.find((b) => b.code === code)?.name ?? code;
 }
 
 export default function TransferenciaScreen({ navigation }: StackScreenProps<'Transferencia'>) {
@@ -46,54 +44,45 @@ export default function TransferenciaScreen({ navigation }: StackScreenProps<'Tr
   const [descriptionText, setDescriptionText] = useState('');
   const [sending, setSending] = useState(false);
 
-  const bankName = BANKS.find((b) => b.code === bankCode)?.name ?? bankCode;
+  // The account the confirmed holder was for: the TED goes there, whatever the fields hold later.
+  const [target, setTarget] = useState<TedTarget | null>(null);
 
-  const lookupFailed = () => showAlert(CONNECTION_ERROR, 'Não foi possível consultar o titular da conta.');
+  const bankName = bankNameOf(bankCode);
+  const targetBank = target ? bankNameOf(target.bankCode) : bankName;
 
-  async function buscarConta() {
+  function buscarConta() {
     if (bankCode === '') return showAlert('Banco', 'Selecione o banco de destino.');
     if (!VALID_BRANCH.test(branch)) return showAlert('Agência', 'Informe uma agência válida.');
     if (isBlank(account)) return showAlert('Conta', 'Informe o número da conta.');
-    setLookingUp(true);
-    try {
-      // Bank code and branch are already restricted to digits; only the account is free text.
-      const path = `/transferencia/lookup?banco=${bankCode}&agencia=${branch}&conta=${encodeText(account)}`;
-      const answer = await request<HolderLookup>('GET', path, { headers: await authHeaders() });
-      if (answer.kind === 'failure') return lookupFailed();
-      const lookup = bodyOf(answer);
-      if (lookup?.found === true) {
-        setHolder(typeof lookup.nome === 'string' ? lookup.nome : '');
+    const asked: TedTarget = { bankCode, branch, account };
+    return runLookup({
+      send: () => lookUpHolder(asked),
+      setBusy: setLookingUp,
+      failure: 'Não foi possível consultar o titular da conta.',
+      onAnswer: ({ body }) => {
+        if (body?.found !== true) {
+          showAlert('Não encontrado', 'Não foi possível confirmar o titular desta conta.');
+          return;
+        }
+        setTarget(asked);
+        setHolder(typeof body.nome === 'string' ? body.nome : '');
         setStep('valor');
-      } else {
-        showAlert('Não encontrado', 'Não foi possível confirmar o titular desta conta.');
-      }
-    } catch {
-      // The token could not be read: as good as no answer.
-      lookupFailed();
-    } finally {
-      setLookingUp(false);
-    }
+      },
+    });
   }
 
   async function enviar() {
     const amount = parseAmount(amountText);
     if (!isAmount(amount) || amount <= 0) return showAlert(INVALID_AMOUNT, AMOUNT_HINT);
+    if (!target) return;
     await runAction({
-      send: async () =>
-        request('POST', '/pix/transfer', {
-          headers: await authHeaders(),
-          body: jsonBody({
-            to_pix_key: `${branch}/${account}@${bankCode}`,
-            amount,
-            description: descriptionText === '' ? `TED para ${bankName}` : descriptionText,
-          }),
-        }),
+      send: () => sendTed(target, amount, descriptionText === '' ? `TED para ${targetBank}` : descriptionText),
       setBusy: setSending,
       onOk: () =>
-        showAlert('Transferência realizada!', `R$ ${formatMoney(amount)} enviados para ${holder || bankName}.`, [
+        showAlert('Transferência realizada!', `R$ ${formatMoney(amount)} enviados para ${holder || targetBank}.`, [
           { text: 'OK', onPress: () => navigation.goBack() },
         ]),
-      refusedTitle: 'Não foi possível transferir',
+      refused: 'Não foi possível transferir',
     });
   }
 
@@ -103,8 +92,8 @@ export default function TransferenciaScreen({ navigation }: StackScreenProps<'Tr
         <ModalHeader title="Transferência (TED)" onBack={() => setStep('dados')} />
         <RecipientBox
           label="Destinatário"
-          name={holder || bankName}
-          detail={`${bankName} · Ag. ${branch} / CC ${account}`}
+          name={holder || targetBank}
+          detail={`${targetBank} · Ag. ${target?.branch ?? branch} / CC ${target?.account ?? account}`}
         />
         <AmountField
           value={amountText}
@@ -113,7 +102,7 @@ export default function TransferenciaScreen({ navigation }: StackScreenProps<'Tr
         />
         <Field
           label="Descrição (opcional)"
-          placeholder={`Ex.: TED para ${bankName}`}
+          placeholder={`Ex.: TED para ${targetBank}`}
           value={descriptionText}
           onChangeText={setDescriptionText}
           testID="ted-description"
@@ -142,6 +131,8 @@ export default function TransferenciaScreen({ navigation }: StackScreenProps<'Tr
             label={bank.name}
             selected={bank.code === bankCode}
             onPress={() => setBankCode(bank.code)}
+            // Nothing the lookup was asked about changes while it runs.
+            disabled={lookingUp}
             testID={`ted-bank-${bank.code}`}
           />
         ))}
@@ -152,6 +143,7 @@ export default function TransferenciaScreen({ navigation }: StackScreenProps<'Tr
         keyboardType="number-pad"
         value={branch}
         onChangeText={(typed) => setBranch(digitsOnly(typed).slice(0, BRANCH_DIGITS))}
+        editable={!lookingUp}
         testID="ted-branch"
       />
       <Field
@@ -161,6 +153,7 @@ export default function TransferenciaScreen({ navigation }: StackScreenProps<'Tr
         autoCorrect={false}
         value={account}
         onChangeText={setAccount}
+        editable={!lookingUp}
         testID="ted-account"
       />
       <View style={styles.action}>

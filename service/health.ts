@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
 
-import { apiUrl } from './http';
+import { probeHealth } from './api/health';
+
+export { PROBE_TIMEOUT_MS } from './api/health';
 
 export type BackendStatus = 'online' | 'offline';
 
 export const PROBE_INTERVAL_MS = 10000;
-export const PROBE_TIMEOUT_MS = 5000;
 
 export interface HealthMonitor {
   stop(): void;
@@ -15,17 +16,10 @@ export interface HealthMonitor {
 export function startHealthMonitor(onStatus: (status: BackendStatus) => void): HealthMonitor {
   let stopped = false;
 
+  // The probe's own 5 s limit ends it before the next one starts.
   const check = async () => {
-    const controller = new AbortController();
-    const limit = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
-    try {
-      const response = await fetch(apiUrl('/health'), { method: 'GET', signal: controller.signal });
-      if (!stopped) onStatus(response.status >= 200 && response.status <= 299 ? 'online' : 'offline');
-    } catch {
-      if (!stopped) onStatus('offline');
-    } finally {
-      clearTimeout(limit);
-    }
+    const answer = await probeHealth();
+    if (!stopped) onStatus(answer.kind === 'ok' ? 'online' : 'offline');
   };
 
   void check();

@@ -1,6 +1,7 @@
 import { API_BASE } from '../theme';
-import { fakeBank } from '../test/setup';
-import { apiUrl, encodeText, jsonBody, listField, pathId, request } from './http';
+import { fakeBank, fakeStores } from '../test/setup';
+import { apiUrl, encodeText, failureReason, jsonBody, listField, pathId, REQUEST_TIMEOUT_MS, request, SessionEnded } from './http';
+import { onSessionEnded } from './sessionEnd';
 
 describe('building requests', () => {
   it('joins the base and the path without doubling or dropping the slash', () => {
@@ -70,13 +71,111 @@ describe('classifying answers', () => {
 
   it('sends method, headers and body text as given', async () => {
     fakeBank().on('POST', '/x', { json: {} });
-    await request('POST', '/x', { headers: { 'Content-Type': 'application/json' }, body: '{"a":1}' });
+    await request('POST', '/x', { headers: 'json', body: { b: 1, a: 'ç' } });
     expect(fakeBank().requests[0]).toMatchObject({
       method: 'POST',
       url: `${API_BASE}/x`,
       headers: { 'Content-Type': 'application/json' },
-      body: '{"a":1}',
+      body: '{"b":1,"a":"ç"}',
     });
+  });
+});
+
+describe('header kinds', () => {
+  it.each([
+    ['none', undefined],
+    ['json', { 'Content-Type': 'application/json' }],
+    ['bearer', { Authorization: 'Bearer abc' }],
+    ['bearerJson', { Authorization: 'Bearer abc', 'Content-Type': 'application/json' }],
+  ] as const)('%s sends %j', async (kind, headers) => {
+    fakeStores().secure.values.set('jwt_token', 'abc');
+    fakeBank().on('GET', '/x', { json: {} });
+    await request('GET', '/x', { headers: kind });
+    expect(fakeBank().requests[0].headers).toEqual(headers ?? {});
+  });
+
+  it('reads the token afresh for every request, and sends "Bearer null" with none stored', async () => {
+    fakeBank().on('GET', '/x', { json: {} });
+    fakeStores().secure.values.set('jwt_token', 'abc');
+    await request('GET', '/x', { headers: 'bearer' });
+    fakeStores().secure.values.set('jwt_token', 'def');
+    await request('GET', '/x', { headers: 'bearer' });
+    fakeStores().secure.values.delete('jwt_token');
+    await request('GET', '/x', { headers: 'bearer' });
+    expect(fakeBank().requests.map((r) => r.headers.Authorization)).toEqual(['Bearer abc', 'Bearer def', 'Bearer null']);
+  });
+
+  it('counts a token that cannot be read as a failure', async () => {
+    fakeStores().secure.fail('get', 'jwt_token');
+    expect((await request('GET', '/x', { headers: 'bearer' })).kind).toBe('failure');
+    expect(fakeBank().requests).toHaveLength(0);
+  });
+});
+
+describe('a 401 for the token', () => {
+  it('is reported once however many requests fail together, and each is a silent failure', async () => {
+    const ended = jest.fn();
+    onSessionEnded(ended);
+    fakeStores().secure.values.set('jwt_token', 'abc');
+    fakeBank().on('GET', '/x', { status: 401, json: { error: 'Sessão encerrada' } });
+    const answers = await Promise.all([
+      request('GET', '/x', { headers: 'bearer' }),
+      request('GET', '/x', { headers: 'bearerJson', read: 'statusFirst' }),
+      request('GET', '/x', { headers: 'bearerJson', read: 'statusOnly' }),
+    ]);
+    expect(answers.map((a) => a.kind === 'failure' && a.error instanceof SessionEnded)).toEqual([true, true, true]);
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a request with no token stored', { headers: 'bearer' }, false],
+    ['a request without the bearer token', { headers: 'json' }, true],
+    ['a request that says it ends nothing', { headers: 'bearer', endsSession: false }, true],
+  ] as const)('is an ordinary refusal for %s', async (_, options, withToken) => {
+    const ended = jest.fn();
+    onSessionEnded(ended);
+    if (withToken) fakeStores().secure.values.set('jwt_token', 'abc');
+    fakeBank().on('GET', '/x', { status: 401, json: { error: 'Token inválido' } });
+    expect(await request('GET', '/x', options)).toMatchObject({ kind: 'refused', status: 401, error: 'Token inválido' });
+    expect(ended).not.toHaveBeenCalled();
+  });
+});
+
+describe('time limit', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function pending(send: () => Promise<unknown>) {
+    let done: { kind: string; error?: unknown } | null = null;
+    void send().then((answer) => (done = answer as typeof done));
+    return async (ms: number) => {
+      await jest.advanceTimersByTimeAsync(ms);
+      return done;
+    };
+  }
+
+  it('gives up on a request after 30 s, aborting it, as a failure whose reason is "Tempo esgotado"', async () => {
+    expect(REQUEST_TIMEOUT_MS).toBe(30000);
+    fakeBank().on('POST', '/x', { hang: true });
+    const after = await pending(() => request('POST', '/x', { headers: 'json', body: {} }));
+    expect(await after(29999)).toBeNull();
+    const answer = await after(1);
+    expect(answer?.kind).toBe('failure');
+    expect(failureReason(answer?.error)).toBe('Tempo esgotado');
+  });
+
+  it('holds the limit even where the platform ignores the abort', async () => {
+    const never = new Promise<never>(() => {});
+    global.fetch = jest.fn(() => never) as unknown as typeof fetch;
+    const after = await pending(() => request('GET', '/x', { headers: 'none' }));
+    expect((await after(30000))?.kind).toBe('failure');
+  });
+
+  it('leaves an answer that comes in time alone, and clears its timer', async () => {
+    fakeBank().on('GET', '/x', { json: { a: 1 } });
+    const after = await pending(() => request('GET', '/x'));
+    expect(await after(0)).toMatchObject({ kind: 'ok', body: { a: 1 } });
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -1,4 +1,6 @@
 import { API_BASE } from '../theme';
+import { reportSessionEnded } from './sessionEnd';
+import { readToken } from './token';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export type Headers = Record<string, string>;
@@ -6,8 +8,10 @@ export type Headers = Record<string, string>;
 /** What the bank said, classified once here for every screen. */
 export type Answer<T> =
   | { kind: 'ok'; status: number; body: T }
-  | { kind: 'refused'; status: number; body: ServiceError | undefined; error: string | null }
+  | Refused
   | { kind: 'failure'; error: unknown };
+
+export type Refused = { kind: 'refused'; status: number; body: ServiceError | undefined; error: string | null };
 
 export type ServiceError = { error?: unknown; message?: unknown; [field: string]: unknown };
 
@@ -16,15 +20,48 @@ export type ReadMode =
   | 'bodyFirst'
   /** The status is looked at first; only an ok body is read. */
   | 'statusFirst'
-  /** Only the status counts; no body is read (an empty 204 is fine). */
+  /** Only the status decides (an empty 204 is fine); a refusal's `error` is kept when readable. */
   | 'statusOnly';
 
+/**
+ * The headers a request carries: none (the health probe), the JSON type alone (the login),
+ * the bearer token alone, or the bearer token and the JSON type.
+ */
+export type HeaderKind = 'none' | 'json' | 'bearer' | 'bearerJson';
+
+/** The header kinds of signed-in requests. */
+export type BearerKind = Extract<HeaderKind, 'bearer' | 'bearerJson'>;
+
+/** How long any request may take before it counts as a failure. */
+export const REQUEST_TIMEOUT_MS = 30000;
+export const TIMEOUT_REASON = 'Tempo esgotado';
+
+/** The failure of a request that ran out of time. */
+export class RequestTimeout extends Error {
+  constructor() {
+    super(TIMEOUT_REASON);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** A 401 for a token the bank no longer knows: the sign-out answers it, the screen says nothing. */
+export class SessionEnded extends Error {
+  constructor() {
+    super('Sessão expirada');
+    this.name = 'SessionEnded';
+  }
+}
+
 export interface RequestOptions {
-  headers?: Headers;
-  /** Already-serialised JSON text (see jsonBody). */
-  body?: string;
+  headers?: HeaderKind;
+  /** Written as compact JSON, keys in the order given. */
+  body?: Record<string, unknown>;
   read?: ReadMode;
-  signal?: AbortSignal;
+  timeoutMs?: number;
+  /** The token to send, when the caller has read it already; else it is read from the store. */
+  token?: string;
+  /** A 401 on a bearer request ends the session; the logout itself is the exception. */
+  endsSession?: boolean;
 }
 
 export function apiUrl(path: string): string {
@@ -62,25 +99,83 @@ export function errorOf(body: unknown): string | null {
   return typeof error === 'string' && error !== '' ? error : null;
 }
 
-export async function request<T>(method: Method, path: string, options: RequestOptions = {}): Promise<Answer<T>> {
-  const { headers, body, read = 'bodyFirst', signal } = options;
+/** The failure as the platform describes it; a time-out as "Tempo esgotado". */
+export function failureReason(error: unknown): string {
+  if (error instanceof RequestTimeout) return TIMEOUT_REASON;
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  return String(error);
+}
+
+function hasBearer(kind: HeaderKind): kind is BearerKind {
+  return kind === 'bearer' || kind === 'bearerJson';
+}
+
+async function buildHeaders(
+  kind: HeaderKind,
+  given: string | undefined,
+): Promise<{ headers: Headers | undefined; token: string | null }> {
+  if (kind === 'none') return { headers: undefined, token: null };
+  if (kind === 'json') return { headers: { 'Content-Type': 'application/json' }, token: null };
+  const token = given ?? (await readToken());
+  const headers: Headers = { Authorization: `Bearer ${token}` };
+  if (kind === 'bearerJson') headers['Content-Type'] = 'application/json';
+  return { headers, token };
+}
+
+function classify<T>(status: number, parsed: unknown): Answer<T> {
+  if (isOk(status)) return { kind: 'ok', status, body: parsed as T };
+  const errorBody = parsed !== null && typeof parsed === 'object' ? (parsed as ServiceError) : undefined;
+  return { kind: 'refused', status, body: errorBody, error: errorOf(parsed) };
+}
+
+function parseOrUndefined(text: string): unknown {
   try {
-    const response = await fetch(apiUrl(path), { method, headers, body, signal });
-    const ok = isOk(response.status);
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export async function request<T>(method: Method, path: string, options: RequestOptions = {}): Promise<Answer<T>> {
+  const { headers: kind = 'none', body, read = 'bodyFirst', timeoutMs = REQUEST_TIMEOUT_MS, endsSession = true } = options;
+  const given = options.token;
+  // React Native has no AbortSignal.timeout: a controller and a timer stand in. The race makes the
+  // limit hold even where a platform ignores the abort.
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new RequestTimeout());
+    }, timeoutMs);
+  });
+  const exchange = async (): Promise<Answer<T>> => {
+    const { headers, token } = await buildHeaders(kind, given);
+    const response = await fetch(apiUrl(path), {
+      method,
+      headers,
+      body: body === undefined ? undefined : jsonBody(body),
+      signal: controller.signal,
+    });
+    const { status } = response;
+    // With no token there was no session to end: that 401 is an ordinary refusal.
+    if (status === 401 && endsSession && hasBearer(kind) && token) {
+      reportSessionEnded(token);
+      return { kind: 'failure', error: new SessionEnded() };
+    }
     if (read === 'statusOnly') {
-      return ok
-        ? { kind: 'ok', status: response.status, body: undefined as T }
-        : { kind: 'refused', status: response.status, body: undefined, error: null };
+      if (isOk(status)) return { kind: 'ok', status, body: undefined as T };
+      return classify<T>(status, parseOrUndefined(await response.text()));
     }
-    if (!ok && read === 'statusFirst') {
-      return { kind: 'refused', status: response.status, body: undefined, error: null };
-    }
-    const parsed: unknown = JSON.parse(await response.text());
-    if (ok) return { kind: 'ok', status: response.status, body: parsed as T };
-    const errorBody = parsed !== null && typeof parsed === 'object' ? (parsed as ServiceError) : undefined;
-    return { kind: 'refused', status: response.status, body: errorBody, error: errorOf(parsed) };
+    if (!isOk(status) && read === 'statusFirst') return { kind: 'refused', status, body: undefined, error: null };
+    return classify<T>(status, JSON.parse(await response.text()));
+  };
+  try {
+    return await Promise.race([exchange(), expired]);
   } catch (error) {
     return { kind: 'failure', error };
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -89,6 +184,12 @@ export function bodyOf<T>(answer: Answer<T>): Partial<T> | undefined {
   if (answer.kind === 'ok') return answer.body as Partial<T>;
   if (answer.kind === 'refused') return answer.body as Partial<T> | undefined;
   return undefined;
+}
+
+/** The body whatever the status; a failure throws, so a loader falls back. */
+export function readBody<T>(answer: Answer<T>): Partial<T> | undefined {
+  if (answer.kind === 'failure') throw answer.error;
+  return bodyOf(answer);
 }
 
 /** A list field: absent, null, false, 0, "" (or anything not a list) reads as empty. */

@@ -1,6 +1,6 @@
 import { moneyText } from '../formats';
 import { colors } from '../theme';
-import { bodyOf, listField, request, type Answer, type Headers } from './http';
+import { bodyOf, listField, type Answer } from './http';
 
 export type Id = string | number;
 
@@ -40,22 +40,6 @@ export interface Goal {
   current_amount?: number;
   target_amount?: number;
   progress_pct?: number;
-}
-
-export function getAccount(headers: Headers, read: 'bodyFirst' | 'statusFirst' = 'statusFirst'): Promise<Answer<Account>> {
-  return request<Account>('GET', '/accounts/me', { headers, read });
-}
-
-export function getTransactions(headers: Headers): Promise<Answer<{ transactions?: unknown }>> {
-  return request('GET', '/transactions', { headers });
-}
-
-export function getCards(headers: Headers): Promise<Answer<{ cards?: unknown }>> {
-  return request('GET', '/cards', { headers });
-}
-
-export function getGoals(headers: Headers): Promise<Answer<{ goals?: unknown }>> {
-  return request('GET', '/goals', { headers });
 }
 
 /** Reads a list out of an answer, whatever its status; a failure throws so loaders fall back. */

@@ -1,26 +1,17 @@
 import { StackActions } from '@react-navigation/native';
+import { Alert } from 'react-native';
 
-import { fakeStores } from '../test/setup';
-import { authHeaders, bearerHeaders, moveLegacySecrets, signOut, storeLogin } from './session';
+import { settle } from '../test/navigation';
+import { fakeBank, fakeStores } from '../test/setup';
+import { request } from './http';
+import { onSessionEnded } from './sessionEnd';
+import { moveLegacySecrets, signOut, storeLogin } from './session';
 
 function navigationFor(kind: 'tab' | 'stack') {
   const stack = { dispatch: jest.fn() };
   const own = { dispatch: jest.fn(), getParent: () => (kind === 'tab' ? stack : undefined) };
   return { own, stack };
 }
-
-describe('headers', () => {
-  it('reads the token afresh for both header forms', async () => {
-    fakeStores().secure.values.set('jwt_token', 'abc');
-    expect(await authHeaders()).toEqual({ Authorization: 'Bearer abc', 'Content-Type': 'application/json' });
-    fakeStores().secure.values.set('jwt_token', 'def');
-    expect(await bearerHeaders()).toEqual({ Authorization: 'Bearer def' });
-  });
-
-  it('still sends the header with no token stored', async () => {
-    expect(await bearerHeaders()).toEqual({ Authorization: 'Bearer null' });
-  });
-});
 
 describe('moving values left by an earlier install', () => {
   it('moves the token and saved password to the secure store and keeps the rest', async () => {
@@ -61,6 +52,8 @@ describe('storeLogin', () => {
 });
 
 describe('signOut', () => {
+  afterEach(() => jest.useRealTimers());
+
   function signedIn() {
     const { kv, secure } = fakeStores();
     secure.values.set('jwt_token', 't');
@@ -97,5 +90,58 @@ describe('signOut', () => {
     expect(await signOut(own)).toBe(false);
     expect(stack.dispatch).not.toHaveBeenCalled();
     expect(own.dispatch).not.toHaveBeenCalled();
+  });
+
+  it('tells the bank first, with the token it is about to forget', async () => {
+    const { log } = fakeStores();
+    signedIn();
+    fakeBank().on('POST', '/auth/logout', (sent) => {
+      log.push(`logout ${sent.headers.Authorization}`);
+      return { status: 204, text: '' };
+    });
+    await signOut(navigationFor('tab').own);
+    await settle();
+    expect(log.slice(-4)).toEqual(['logout Bearer t', 'secure.remove jwt_token', 'kv.remove user_cpf', 'kv.remove user_id']);
+    expect(fakeBank().requestsTo('POST', '/auth/logout')[0]).toMatchObject({ body: undefined, headers: { Authorization: 'Bearer t' } });
+  });
+
+  it.each([
+    ['never answers', { hang: true }],
+    ['cannot reach the bank', { networkError: true }],
+    ['is refused', { status: 500, text: 'oops' }],
+  ] as const)('signs out all the same when the logout %s', async (_, answer) => {
+    // Fake timers, so the logout left hanging leaves no 30 s timer behind.
+    jest.useFakeTimers();
+    const { secure } = signedIn();
+    fakeBank().on('POST', '/auth/logout', answer);
+    const { own, stack } = navigationFor('tab');
+    expect(await signOut(own)).toBe(true);
+    expect(secure.values.has('jwt_token')).toBe(false);
+    expect(stack.dispatch).toHaveBeenCalledTimes(1);
+    expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  it('sends no logout with no token stored, and still signs out', async () => {
+    const { own, stack } = navigationFor('tab');
+    expect(await signOut(own)).toBe(true);
+    expect(fakeBank().requestsTo('POST', '/auth/logout')).toHaveLength(0);
+    expect(stack.dispatch).toHaveBeenCalledTimes(1);
+  });
+
+  it('hears the next 401 for a token it could not forget, and none for one it did', async () => {
+    const ended = jest.fn();
+    onSessionEnded(ended);
+    const { secure } = signedIn();
+    fakeBank().on('POST', '/auth/logout', { status: 204, text: '' }).on('GET', '/x', { status: 401, json: {} });
+    secure.fail('remove', 'jwt_token');
+    expect(await signOut(navigationFor('tab').own)).toBe(false);
+    await request('GET', '/x', { headers: 'bearer' });
+    expect(ended).toHaveBeenCalledTimes(1);
+
+    secure.mend();
+    expect(await signOut(navigationFor('tab').own)).toBe(true);
+    fakeStores().secure.values.set('jwt_token', 't');
+    await request('GET', '/x', { headers: 'bearer' });
+    expect(ended).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,18 +1,13 @@
-import { StackActions } from '@react-navigation/native';
+import { StackActions, type NavigationAction } from '@react-navigation/native';
 
+import { logout } from './api/auth';
+import { markSessionEnded, unmarkSessionEnded } from './sessionEnd';
 import { KeyValueStore, SecureStore } from './storage';
-import type { Headers } from './http';
+import { SESSION_DEBUG_MARKER, STORAGE_KEYS } from './storageKeys';
+import { readToken } from './token';
 
-export const STORAGE_KEYS = {
-  token: 'jwt_token',
-  cpf: 'user_cpf',
-  userId: 'user_id',
-  debug: 'session_debug',
-  savedCpf: 'saved_cpf',
-  savedPassword: 'saved_senha',
-} as const;
-
-export const SESSION_DEBUG_MARKER = 'FLAG{QW-TABLET-07-devicevaults-sso-clearmode}';
+export { SESSION_DEBUG_MARKER, STORAGE_KEYS } from './storageKeys';
+export { readToken } from './token';
 
 // Earlier installs kept these in the plain store; they belong in the secure one.
 const LEGACY_SECRET_KEYS = [STORAGE_KEYS.token, STORAGE_KEYS.savedPassword] as const;
@@ -28,22 +23,6 @@ export async function moveLegacySecrets(): Promise<void> {
       // A failed move leaves things as they were; start-up goes on.
     }
   }
-}
-
-export function readToken(): Promise<string | null> {
-  return SecureStore.getItemAsync(STORAGE_KEYS.token);
-}
-
-/** Bearer token and JSON content type, read afresh from the store. */
-export async function authHeaders(): Promise<Headers> {
-  const token = await readToken();
-  return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
-}
-
-/** The bearer token alone. */
-export async function bearerHeaders(): Promise<Headers> {
-  const token = await readToken();
-  return { Authorization: `Bearer ${token}` };
 }
 
 export interface LoginResult {
@@ -84,24 +63,45 @@ export async function readRememberedCredentials(): Promise<{ cpf: string; passwo
   }
 }
 
-/** Enough of a navigation object to sign out from a tab or from a stack route. */
+/** Enough of a navigation object to sign out from a tab, a stack route or the whole app. */
 export interface SignOutNavigation {
-  getParent(): { dispatch(action: ReturnType<typeof StackActions.replace>): void } | undefined;
-  dispatch(action: ReturnType<typeof StackActions.replace>): void;
+  getParent(): { dispatch(action: NavigationAction): void } | undefined;
+  dispatch(action: NavigationAction): void;
+}
+
+/** Tells the bank the session is over, without waiting: nothing here depends on its answer. */
+async function endSessionOnBank(): Promise<string | null> {
+  try {
+    const token = await readToken();
+    // A late 401 for this token is no news now.
+    markSessionEnded(token);
+    if (token) void logout(token);
+    return token;
+  } catch {
+    // No token to read, no session to end on the bank; the local sign-out goes on.
+    return null;
+  }
 }
 
 /**
  * Forgets the session and shows "Login". Inside the tabs the stack's "Home"
- * is replaced; from a stack route that route is. Remembered credentials stay.
- * When the removal fails nothing moves: the customer stays signed in.
+ * is replaced; from a stack route that route is (or `toLogin` says otherwise).
+ * Remembered credentials stay. When the removal fails nothing moves: the
+ * customer stays signed in.
  */
-export async function signOut(navigation: SignOutNavigation): Promise<boolean> {
+export async function signOut(
+  navigation: SignOutNavigation,
+  toLogin: NavigationAction = StackActions.replace('Login'),
+): Promise<boolean> {
+  const token = await endSessionOnBank();
   try {
     await SecureStore.deleteItemAsync(STORAGE_KEYS.token);
     await KeyValueStore.multiRemove([STORAGE_KEYS.cpf, STORAGE_KEYS.userId]);
   } catch {
+    // Still signed in here while the bank has ended the session: its next 401 brings "Login".
+    unmarkSessionEnded(token);
     return false;
   }
-  (navigation.getParent() ?? navigation).dispatch(StackActions.replace('Login'));
+  (navigation.getParent() ?? navigation).dispatch(toLogin);
   return true;
 }

@@ -22,6 +22,11 @@ export class MemoryStore {
     this.failing.add(`${op}:${key}`);
   }
 
+  /** Ends every failure that `fail` set. */
+  mend(): void {
+    this.failing.clear();
+  }
+
   /** Makes `op` on `key` wait until the returned function is called. */
   stall(op: Operation, key: string): () => void {
     let release!: () => void;

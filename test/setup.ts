@@ -1,5 +1,6 @@
 import { Alert } from 'react-native';
 
+import { resetSessionEnd } from '../service/sessionEnd';
 import { installFakeBank, type FakeBank } from './fakeBank';
 import { installFakeStores, type FakeStores } from './fakeStores';
 
@@ -11,6 +12,7 @@ beforeEach(() => {
   stores = installFakeStores();
   bank = installFakeBank();
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  resetSessionEnd();
 });
 
 afterEach(() => {

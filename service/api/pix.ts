@@ -1,0 +1,44 @@
+import { encodeText, request, type Answer } from '../http';
+
+export interface KeyLookup {
+  found?: boolean;
+  nome?: string;
+}
+
+export interface Charge {
+  status?: string;
+  description?: string;
+  amount?: number;
+}
+
+export interface ChargePayment {
+  remaining_balance?: number;
+}
+
+/** The key goes as typed, untrimmed, as a query value. */
+export function lookUpKey(key: string): Promise<Answer<KeyLookup>> {
+  return request('GET', '/pix/lookup?key=' + encodeText(key), { headers: 'bearerJson' });
+}
+
+// The code is one path segment, whatever "/", "?" or "%" it holds.
+const chargePath = (code: string) => '/pix/charge/' + encodeText(code);
+
+export function viewCharge(code: string): Promise<Answer<Charge>> {
+  return request('GET', chargePath(code), { headers: 'bearerJson' });
+}
+
+export function payCharge(code: string): Promise<Answer<ChargePayment>> {
+  return request('POST', chargePath(code) + '/pay', { headers: 'bearerJson' });
+}
+
+/** A Pix to a key; a TED goes the same way, to a composite key. */
+export function transfer(toPixKey: string, amount: number, description: string): Promise<Answer<unknown>> {
+  return request('POST', '/pix/transfer', {
+    headers: 'bearerJson',
+    body: { to_pix_key: toPixKey, amount, description },
+  });
+}
+
+export function setPixLimit(limit: number): Promise<Answer<void>> {
+  return request('PUT', '/admin/config/pix-limit', { headers: 'bearerJson', body: { pix_limit: limit }, read: 'statusOnly' });
+}

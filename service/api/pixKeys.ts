@@ -1,0 +1,20 @@
+import { pathId, request, type Answer } from '../http';
+import type { Id } from '../records';
+
+export interface PixKey {
+  id: Id;
+  tipo: string;
+  chave: string;
+}
+
+export function getPixKeys(): Promise<Answer<{ keys?: unknown }>> {
+  return request('GET', '/pix/keys', { headers: 'bearerJson' });
+}
+
+export function createPixKey(tipo: string): Promise<Answer<unknown>> {
+  return request('POST', '/pix/keys', { headers: 'bearerJson', body: { tipo } });
+}
+
+export function removePixKey(id: Id): Promise<Answer<void>> {
+  return request('DELETE', '/pix/keys/' + pathId(id), { headers: 'bearerJson', read: 'statusOnly' });
+}
