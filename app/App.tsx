@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNavigationContainerRef, DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
@@ -9,6 +9,8 @@ import { ConnectionStatusBadge } from '../components/ConnectionStatusBadge';
 import { ErrorBoundary } from '../components/ErrorBoundary';
 import { colors } from '../theme';
 import RootStack from './RootStack';
+import type { RootStackParamList } from './routes';
+import { watchSessionExpiry } from './sessionExpiry';
 import { decideInitialRoute, type InitialRoute } from './startup';
 
 const navigationTheme: Theme = {
@@ -23,10 +25,14 @@ const navigationTheme: Theme = {
   },
 };
 
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
 export default function App() {
   const [initialRoute, setInitialRoute] = useState<InitialRoute | null>(null);
 
   useEffect(() => decideInitialRoute(setInitialRoute), []);
+  // A stored token the bank refuses at start-up ends here too: the home's first reads get 401.
+  useEffect(() => watchSessionExpiry(navigationRef), []);
 
   if (!initialRoute) {
     return (
@@ -41,7 +47,7 @@ export default function App() {
       <ErrorBoundary>
         <SafeAreaProvider>
           <StatusBar style="light" />
-          <NavigationContainer theme={navigationTheme}>
+          <NavigationContainer ref={navigationRef} theme={navigationTheme}>
             <RootStack initialRouteName={initialRoute} />
           </NavigationContainer>
           <ConnectionStatusBadge />
