@@ -1,8 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { MAX_PASSWORD_LENGTH } from '../domain/accounts.js';
 import { centsToAmount } from '../payments/limits.js';
 import { amount, refusals, text } from '../http/schemas.js';
-import { session, type RouteOptions } from './context.js';
+import { session, type RoutePlugin } from './context.js';
 
 const accountBody = {
   type: 'object',
@@ -34,17 +33,12 @@ const transactionBody = {
 
 const messageBody = { type: 'object', required: ['message'], properties: { message: { type: 'string' } } } as const;
 
-interface PasswordBody {
-  current_password: string;
-  new_password: string;
-}
-
-export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank }) => {
+export const accountRoutes: RoutePlugin = async (app, { bank }) => {
   app.get('/accounts/me', { schema: { response: { 200: accountBody, ...refusals } } }, async (request) =>
     bank.accounts.view(session(request).customerId),
   );
 
-  app.put<{ Body: PasswordBody }>(
+  app.put(
     '/accounts/me/password',
     {
       schema: {
@@ -64,7 +58,7 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ban
     },
   );
 
-  app.put<{ Body: { pix_limit: number } }>(
+  app.put(
     '/admin/config/pix-limit',
     {
       schema: {

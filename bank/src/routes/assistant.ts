@@ -1,12 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { BankError } from '../domain/errors.js';
 import { refusals, text } from '../http/schemas.js';
-import { session, type RouteOptions } from './context.js';
+import { session, type RoutePlugin } from './context.js';
 
 export const MAX_CHAT_MESSAGE = 500;
 
-export const assistantRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank }) => {
-  app.post<{ Body: { message: string } }>(
+export const assistantRoutes: RoutePlugin = async (app, { bank }) => {
+  app.post(
     '/ai/chat',
     {
       schema: {

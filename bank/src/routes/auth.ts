@@ -1,16 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { errorBody, text } from '../http/schemas.js';
-import type { RouteOptions } from './context.js';
+import type { RoutePlugin } from './context.js';
 
 const messageBody = { type: 'object', required: ['message'], properties: { message: { type: 'string' } } } as const;
 
-interface LoginBody {
-  username: string;
-  password: string;
-}
-
-export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank }) => {
-  app.post<{ Body: LoginBody }>(
+export const authRoutes: RoutePlugin = async (app, { bank }) => {
+  app.post(
     '/auth/login',
     {
       config: { public: true, errorField: 'message' },

@@ -1,7 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { MAX_QUERY_LENGTH } from '../domain/bills.js';
 import { amount, idParams, refusals, text } from '../http/schemas.js';
-import { session, type RouteOptions } from './context.js';
+import { session, type RoutePlugin } from './context.js';
 
 const billBody = {
   type: 'object',
@@ -21,19 +20,14 @@ const billList = {
   properties: { bills: { type: 'array', items: billBody } },
 } as const;
 
-interface PayBody {
-  bill_id: number;
-  amount: number;
-}
-
-export const billRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank }) => {
+export const billRoutes: RoutePlugin = async (app, { bank }) => {
   app.get(
     '/bills/mine',
     { schema: { response: { 200: billList, ...refusals } } },
     async (request) => ({ bills: bank.bills.mine(session(request).customerId) }),
   );
 
-  app.get<{ Querystring: { q: string } }>(
+  app.get(
     '/bills/search',
     {
       schema: {
@@ -49,13 +43,13 @@ export const billRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank }
     async (request) => ({ bills: bank.bills.search(session(request).customerId, request.query.q) }),
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/bills/:id',
     { schema: { params: idParams, response: { 200: billBody, ...refusals } } },
     async (request) => bank.bills.get(session(request).customerId, Number(request.params.id)),
   );
 
-  app.post<{ Body: PayBody }>(
+  app.post(
     '/bills/pay',
     {
       schema: {

@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { CardChange } from '../domain/cards.js';
 import { idParams, noBody, refusals } from '../http/schemas.js';
-import { session, type RouteOptions } from './context.js';
+import { session, type RoutePlugin } from './context.js';
 
 const cardBody = {
   type: 'object',
@@ -31,7 +31,13 @@ const changeBody = {
   },
 } as const;
 
-export const cardRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank }) => {
+// The schema lets exactly one change through; this names which one for the domain.
+function cardChange(body: FromSchema<typeof changeBody>): CardChange {
+  if (body.status !== undefined) return { status: body.status };
+  return body.debit_enabled ? { debit_enabled: true } : { credit_enabled: true };
+}
+
+export const cardRoutes: RoutePlugin = async (app, { bank }) => {
   app.get(
     '/cards',
     {
@@ -51,9 +57,9 @@ export const cardRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank }
     async (request, reply) => reply.code(201).send(bank.cards.issue(session(request).customerId)),
   );
 
-  app.patch<{ Params: { id: string }; Body: CardChange }>(
+  app.patch(
     '/cards/:id',
     { schema: { params: idParams, body: changeBody, response: { 200: cardBody, ...refusals } } },
-    async (request) => bank.cards.update(session(request).customerId, Number(request.params.id), request.body),
+    async (request) => bank.cards.update(session(request).customerId, Number(request.params.id), cardChange(request.body)),
   );
 };

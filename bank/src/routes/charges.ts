@@ -1,8 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { INVALID_PIX_CODE } from '../domain/charges.js';
 import { refusals } from '../http/schemas.js';
 import { MAX_PAYLOAD_LENGTH } from '../payments/brcode.js';
-import { session, type RouteOptions } from './context.js';
+import { session, type RoutePlugin } from './context.js';
 
 /**
  * The router's limit on one path segment, counted before "%2F" and the like are decoded. Node refuses
@@ -30,14 +29,14 @@ const paidBody = {
   properties: { remaining_balance: { type: 'number' } },
 } as const;
 
-export const chargeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank }) => {
-  app.get<{ Params: { code: string } }>(
+export const chargeRoutes: RoutePlugin = async (app, { bank }) => {
+  app.get(
     '/pix/charge/:code',
     { schema: { params: codeParams, response: { 200: chargeBody, ...refusals } } },
     async (request) => bank.charges.view(request.params.code),
   );
 
-  app.post<{ Params: { code: string } }>(
+  app.post(
     '/pix/charge/:code/pay',
     // No body schema: the app sends none, and a schema would refuse the undefined body it gets.
     { schema: { params: codeParams, response: { 200: paidBody, ...refusals } } },

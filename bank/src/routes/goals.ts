@@ -1,6 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { amount, idParams, refusals, text } from '../http/schemas.js';
-import { session, type RouteOptions } from './context.js';
+import { session, type RoutePlugin } from './context.js';
 
 export const goalBody = {
   type: 'object',
@@ -17,7 +16,7 @@ export const goalBody = {
 // Longer than a goal's name may be, so that surrounding spaces are trimmed before the length counts.
 const RAW_NAME_LIMIT = 200;
 
-export const goalRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank }) => {
+export const goalRoutes: RoutePlugin = async (app, { bank }) => {
   app.get(
     '/goals',
     {
@@ -31,7 +30,7 @@ export const goalRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank }
     async (request) => ({ goals: bank.goals.list(session(request).customerId) }),
   );
 
-  app.post<{ Body: { name: string; target_amount: number } }>(
+  app.post(
     '/goals',
     {
       schema: {
@@ -48,7 +47,7 @@ export const goalRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank }
       reply.code(201).send(bank.goals.create(session(request).customerId, request.body.name, request.body.target_amount)),
   );
 
-  app.post<{ Params: { id: string }; Body: { amount: number } }>(
+  app.post(
     '/goals/:id/contribute',
     {
       schema: {

@@ -1,8 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { errorBody } from '../http/schemas.js';
-import type { RouteOptions } from './context.js';
+import type { RoutePlugin } from './context.js';
 
-export const healthRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank }) => {
+export const healthRoutes: RoutePlugin = async (app, { bank }) => {
   const ping = bank.ctx.db.prepare('SELECT 1');
 
   app.get(

@@ -7,7 +7,7 @@ import { authRoutes } from './auth.js';
 import { billRoutes } from './bills.js';
 import { cardRoutes } from './cards.js';
 import { chargeRoutes } from './charges.js';
-import type { RouteOptions } from './context.js';
+import type { RouteOptions, RoutePlugin } from './context.js';
 import { goalRoutes } from './goals.js';
 import { healthRoutes } from './health.js';
 import { pixRoutes } from './pix.js';
@@ -17,7 +17,7 @@ import { transferenciaRoutes } from './transferencia.js';
 export const API_PREFIX = '/tarviobank/v1';
 export const UNAUTHORIZED = 'Sessão inválida ou expirada. Entre novamente.';
 
-const ROUTES: readonly FastifyPluginAsync<RouteOptions>[] = [
+const ROUTES: readonly RoutePlugin[] = [
   healthRoutes,
   authRoutes,
   accountRoutes,

@@ -1,8 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { PixKeyKind } from '../payments/keys.js';
 import { centsToAmount } from '../payments/limits.js';
 import { amount, idParams, refusals, text } from '../http/schemas.js';
-import { session, type RouteOptions } from './context.js';
+import { session, type RoutePlugin } from './context.js';
 
 // Wider than any key or description may be, so the domain's own message answers a long one.
 const RAW_KEY_LIMIT = 200;
@@ -35,19 +33,13 @@ const transferBody = {
   },
 } as const;
 
-interface TransferBody {
-  to_pix_key: string;
-  amount: number;
-  description?: string;
-}
-
-export const pixRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank }) => {
+export const pixRoutes: RoutePlugin = async (app, { bank }) => {
   const stopClearing = bank.pix.startClearing(CLEARING_INTERVAL_MS, (error) =>
     app.log.error({ err: error }, 'TED clearing failed'),
   );
   app.addHook('onClose', async () => stopClearing());
 
-  app.get<{ Querystring: { key: string } }>(
+  app.get(
     '/pix/lookup',
     {
       schema: {
@@ -63,7 +55,7 @@ export const pixRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank })
     async (request) => bank.pix.lookup(session(request).customerId, request.query.key),
   );
 
-  app.post<{ Body: TransferBody }>(
+  app.post(
     '/pix/transfer',
     {
       schema: {
@@ -110,7 +102,7 @@ export const pixRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank })
     async (request) => ({ keys: bank.pixKeys.list(session(request).customerId) }),
   );
 
-  app.post<{ Body: { tipo: PixKeyKind } }>(
+  app.post(
     '/pix/keys',
     {
       schema: {
@@ -131,7 +123,7 @@ export const pixRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank })
     async (request, reply) => reply.code(201).send(bank.pixKeys.register(session(request).customerId, request.body.tipo)),
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/pix/keys/:id',
     {
       schema: {

@@ -1,6 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { refusals } from '../http/schemas.js';
-import { session, type RouteOptions } from './context.js';
+import { session, type RoutePlugin } from './context.js';
 
 const deviceBody = {
   type: 'object',
@@ -24,7 +23,7 @@ const alertBody = {
   },
 } as const;
 
-export const securityRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank }) => {
+export const securityRoutes: RoutePlugin = async (app, { bank }) => {
   app.get(
     '/security/devices',
     {

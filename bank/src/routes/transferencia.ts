@@ -1,19 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { refusals, text } from '../http/schemas.js';
-import type { RouteOptions } from './context.js';
+import type { RoutePlugin } from './context.js';
 import { lookupBody } from './pix.js';
-
-interface AccountQuery {
-  banco: string;
-  agencia: string;
-  conta: string;
-}
 
 // Any text is accepted: a code, branch or account that names nobody is simply not found.
 const RAW_FIELD_LIMIT = 40;
 
-export const transferenciaRoutes: FastifyPluginAsync<RouteOptions> = async (app, { bank }) => {
-  app.get<{ Querystring: AccountQuery }>(
+export const transferenciaRoutes: RoutePlugin = async (app, { bank }) => {
+  app.get(
     '/transferencia/lookup',
     {
       schema: {
