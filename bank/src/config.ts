@@ -23,6 +23,10 @@ export interface ServiceConfig {
   /** How long a TED to another bank stays "processando" before the clearing completes it. */
   pixClearingSeconds: number;
   loginLimits: LoginLimits;
+  /** The console's password when the setting gives one; otherwise a generated one is kept as a hash. */
+  instructorPassword: string | null;
+  /** How long a console sign-in lasts. */
+  instructorSessionHours: number;
 }
 
 export interface Settings extends ServiceConfig {
@@ -106,6 +110,11 @@ export function loadSettings(env: Env = process.env): Settings {
   if (demoPassword.length < 6 || demoPassword.length > 128) {
     throw new SettingsError('BANK_DEMO_PASSWORD deve ter de 6 a 128 caracteres.');
   }
+  const instructorRaw = env.BANK_INSTRUCTOR_PASSWORD;
+  const instructorPassword = instructorRaw === undefined || instructorRaw === '' ? null : instructorRaw;
+  if (instructorPassword !== null && (instructorPassword.trim().length < 8 || instructorPassword.length > 128)) {
+    throw new SettingsError('BANK_INSTRUCTOR_PASSWORD deve ter de 8 a 128 caracteres.');
+  }
   const logLevel = text(env, 'BANK_LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`BANK_LOG_LEVEL deve ser um de: ${LOG_LEVELS.join(', ')} (recebido: "${logLevel}").`);
@@ -126,13 +135,23 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword,
     pixClearingSeconds: integer(env, 'BANK_PIX_CLEARING_SECONDS', 5, 0, 3600),
     loginLimits: LOGIN_LIMITS,
+    instructorPassword,
+    instructorSessionHours: integer(env, 'BANK_INSTRUCTOR_SESSION_HOURS', 12, 1, 72),
   };
 }
 
 /** The service's defaults, for callers (tests, scripts) that do not read the environment. */
 export function defaultServiceConfig(): ServiceConfig {
-  const { corsOrigins: origins, tokenIdleMinutes, tokenMaxHours, clockOffsetMinutes, demoPassword, pixClearingSeconds } =
-    loadSettings({});
+  const {
+    corsOrigins: origins,
+    tokenIdleMinutes,
+    tokenMaxHours,
+    clockOffsetMinutes,
+    demoPassword,
+    pixClearingSeconds,
+    instructorPassword,
+    instructorSessionHours,
+  } = loadSettings({});
   return {
     corsOrigins: origins,
     tokenIdleMinutes,
@@ -141,5 +160,7 @@ export function defaultServiceConfig(): ServiceConfig {
     demoPassword,
     pixClearingSeconds,
     loginLimits: LOGIN_LIMITS,
+    instructorPassword,
+    instructorSessionHours,
   };
 }

@@ -149,7 +149,7 @@ const BILLS: readonly { who: Who; payee: string; dueInDays: number; cents: numbe
 ];
 
 // Tables that hold no demo data: a reset keeps them.
-const KEPT_TABLES = ['schema_migrations'];
+const KEPT_TABLES = ['schema_migrations', 'instructor_credentials'];
 
 /** The opening TED of each customer: what makes their movements add up to their balance. */
 function openingCents(who: Who): number {

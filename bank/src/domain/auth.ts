@@ -89,8 +89,8 @@ export function createAuth(ctx: BankContext, security: Security) {
   const idleMs = config.tokenIdleMinutes * 60_000;
   const maxMs = config.tokenMaxHours * 3_600_000;
 
-  const customerByCpf = db.prepare<[string], { id: number; password_hash: string }>(
-    'SELECT id, password_hash FROM customers WHERE cpf = ?',
+  const customerByCpf = db.prepare<[string], { id: number; nome: string; password_hash: string }>(
+    'SELECT id, nome, password_hash FROM customers WHERE cpf = ?',
   );
   const customerById = db.prepare<[number], { cpf: string; password_hash: string }>(
     'SELECT cpf, password_hash FROM customers WHERE id = ?',
@@ -167,8 +167,9 @@ export function createAuth(ctx: BankContext, security: Security) {
 
   const openSession = db.transaction((customerId: number, userAgent: string, tokenHash: string, now: number) => {
     deleteExpired.run(customerId, now - idleMs, now - maxMs);
-    const deviceId = security.recordLogin(customerId, userAgent, now);
+    const { deviceId, alert } = security.recordLogin(customerId, userAgent, now);
     insertSession.run(customerId, tokenHash, deviceId, now, now);
+    return alert;
   });
 
   return {
@@ -179,7 +180,9 @@ export function createAuth(ctx: BankContext, security: Security) {
       const ok = await guardedCheck(cpfKey, input.ip, input.password, customer?.password_hash ?? null);
       if (!ok || !customer) throw new BankError(401, INVALID_LOGIN);
       const token = randomBytes(32).toString('base64url');
-      openSession(customer.id, input.userAgent, sha256(token), clock());
+      const alert = openSession(customer.id, input.userAgent, sha256(token), clock());
+      ctx.events.publish({ type: 'login', customerId: customer.id, nome: customer.nome });
+      if (alert) security.publishAlert(customer.id, alert);
       return { token, userId: customer.id };
     },
 

@@ -7,7 +7,9 @@ import { createCards } from './cards.js';
 import { createCharges } from './charges.js';
 import type { BankContext } from './context.js';
 import { createGoals } from './goals.js';
+import { createInstructor } from './instructor.js';
 import { createMovements } from './movements.js';
+import { createOverview } from './overview.js';
 import { createPayments } from './payments.js';
 import { createPix } from './pix.js';
 import { createPixKeys } from './pixKeys.js';
@@ -26,7 +28,26 @@ export function createBank(ctx: BankContext) {
   const pix = createPix(ctx, accounts, pixKeys, payments);
   const charges = createCharges(ctx, accounts, payments);
   const bills = createBills(ctx, accounts, payments);
-  return { ctx, ledger: ctx.ledger, security, auth, accounts, movements, cards, goals, assistant, payments, pixKeys, pix, charges, bills };
+  const instructor = createInstructor(ctx);
+  const overview = createOverview(ctx, security);
+  return {
+    ctx,
+    ledger: ctx.ledger,
+    security,
+    auth,
+    accounts,
+    movements,
+    cards,
+    goals,
+    assistant,
+    payments,
+    pixKeys,
+    pix,
+    charges,
+    bills,
+    instructor,
+    overview,
+  };
 }
 
 export type Bank = ReturnType<typeof createBank>;

@@ -132,6 +132,7 @@ export function createBills(ctx: BankContext, accounts: Accounts, payments: Paym
           if (settle.run(cents, billId, cents).changes !== 1) throw new Error(`bill ${billId} changed under its payment`);
         },
       });
+      ctx.events.publish({ type: 'bill_paid', customerId, nome: accounts.record(customerId).nome, payee: bill.payee, amountCents: cents });
       return { remainingBalance: centsToAmount(result.fromBalanceCents), bill: view(ownedRow(customerId, billId)) };
     },
 

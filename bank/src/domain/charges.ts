@@ -83,6 +83,7 @@ export function createCharges(ctx: BankContext, accounts: Accounts, payments: Pa
       const charge = find(code);
       if (charge.payee_customer_id === customerId) throw new BankError(422, OWN_CHARGE);
       const payee = charge.payee_customer_id;
+      const payer = accounts.record(customerId).nome;
       const result = payments.pay({
         customerId,
         amountCents: charge.amount_cents,
@@ -93,7 +94,7 @@ export function createCharges(ctx: BankContext, accounts: Accounts, payments: Pa
         credit:
           payee === null
             ? undefined
-            : { descricao: `Cobrança Pix recebida: ${charge.description}`, contraparteNome: accounts.record(customerId).nome },
+            : { descricao: `Cobrança Pix recebida: ${charge.description}`, contraparteNome: payer },
         // Read again inside the transaction: a concurrent payment may have won since `find`.
         before: () => {
           const current = byId.get(charge.id);
@@ -107,6 +108,16 @@ export function createCharges(ctx: BankContext, accounts: Accounts, payments: Pa
             throw new BankError(409, CHARGE_ALREADY_PAID);
           }
         },
+      });
+      ctx.events.publish({
+        type: 'charge_paid',
+        customerId,
+        nome: payer,
+        payeeNome: charge.payee_name,
+        payeeCustomerId: payee,
+        amountCents: charge.amount_cents,
+        description: charge.description,
+        txid: charge.txid,
       });
       return centsToAmount(result.fromBalanceCents);
     },

@@ -1,5 +1,6 @@
 import type { ServiceConfig } from '../config.js';
 import type { Db } from '../db/database.js';
+import { createEvents, type BankEvents } from './events.js';
 import { createLedger, type Ledger } from './ledger.js';
 import { PASSWORD_SCRYPT, type ScryptParams } from './passwords.js';
 
@@ -12,6 +13,8 @@ export interface BankContext {
   config: ServiceConfig;
   passwordParams: ScryptParams;
   ledger: Ledger;
+  /** What happened, for whoever watches in this process. */
+  events: BankEvents;
 }
 
 export interface ContextOptions {
@@ -25,11 +28,13 @@ export interface ContextOptions {
 
 export function createContext(options: ContextOptions): BankContext {
   const offsetMs = options.config.clockOffsetMinutes * 60_000;
+  const clock = options.clock ?? (() => Date.now() + offsetMs);
   return {
     db: options.db,
-    clock: options.clock ?? (() => Date.now() + offsetMs),
+    clock,
     config: options.config,
     passwordParams: options.passwordParams ?? PASSWORD_SCRYPT,
     ledger: createLedger(options.db),
+    events: createEvents(clock),
   };
 }

@@ -25,13 +25,14 @@ export interface PaymentRequest {
   after?: (result: TransferResult) => void;
 }
 
-type Outcome = { result: TransferResult } | { refusal: string };
+type Outcome = ({ result: TransferResult } | { refusal: string }) & { alert: PixAlert | null };
 
 export function createPayments(ctx: BankContext, accounts: Accounts, security: Security) {
   const { db, clock, ledger } = ctx;
 
-  function raise(customerId: number, alert: PixAlert | null, atMs: number): void {
+  function raise(customerId: number, alert: PixAlert | null, atMs: number): PixAlert | null {
     if (alert) security.addAlert(customerId, alert.type, alert.severity, alert.details, atMs);
+    return alert;
   }
 
   const run = db.transaction((request: PaymentRequest): Outcome => {
@@ -48,8 +49,7 @@ export function createPayments(ctx: BankContext, accounts: Accounts, security: S
       : { refusal: null, alert: null };
     if (decision.refusal !== null) {
       // A refused attempt over the night limit is still what the alert watches for; no money moves.
-      raise(request.customerId, decision.alert, now);
-      return { refusal: decision.refusal };
+      return { refusal: decision.refusal, alert: raise(request.customerId, decision.alert, now) };
     }
     const result = ledger.transfer({
       from: ledger.customerAccount(request.customerId),
@@ -61,14 +61,14 @@ export function createPayments(ctx: BankContext, accounts: Accounts, security: S
       credit: request.credit,
     });
     request.after?.(result);
-    raise(request.customerId, decision.alert, now);
-    return { result };
+    return { result, alert: raise(request.customerId, decision.alert, now) };
   });
 
   return {
     /** Throws the refusal (limits 422, balance 422, or the payment's own) with nothing moved. */
     pay(request: PaymentRequest): TransferResult {
       const outcome = run.immediate(request);
+      if (outcome.alert) security.publishAlert(request.customerId, outcome.alert);
       if ('refusal' in outcome) throw new BankError(422, outcome.refusal);
       return outcome.result;
     },

@@ -179,6 +179,7 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
           debit: { descricao, contraparteNome: recipient.nome },
           credit: { descricao: received, contraparteNome: payer },
         });
+        ctx.events.publish({ type: kind, customerId, nome: payer, toNome: recipient.nome, toCustomerId: recipient.customerId, amountCents });
         return outcome(result.debitMovementId, 'concluida', recipient.nome, amountCents, result.fromBalanceCents);
       }
       // Another bank's TED waits in the clearing account until the simulated clearing completes it.
@@ -193,6 +194,7 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
         pix,
         debit: { descricao, contraparteNome: recipient.nome, status, ...(waits ? { clearsAtMs: clock() + clearingMs } : {}) },
       });
+      ctx.events.publish({ type: kind, customerId, nome: payer, toNome: recipient.nome, toCustomerId: null, amountCents });
       return outcome(result.debitMovementId, status, recipient.nome, amountCents, result.fromBalanceCents);
     },
 

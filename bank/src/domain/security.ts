@@ -5,6 +5,12 @@ import { DAY_MS, isoLocal } from './time.js';
 export type AlertType = 'login_novo_dispositivo' | 'pix_suspeito';
 export type Severity = 'baixa' | 'media' | 'alta';
 
+export interface RaisedAlert {
+  type: AlertType;
+  severity: Severity;
+  details: string;
+}
+
 export interface DeviceView {
   device_id: number;
   user_agent: string;
@@ -76,6 +82,8 @@ export function createSecurity(ctx: BankContext) {
     'SELECT type, COUNT(*) AS count FROM alerts WHERE customer_id = ? AND created_at_ms > ? GROUP BY type',
   );
 
+  const nameOf = db.prepare<[number], string>('SELECT nome FROM customers WHERE id = ?').pluck();
+
   function addAlert(customerId: number, type: AlertType, severity: Severity, details: string, atMs = clock()): void {
     insertAlert.run(customerId, type, severity, details, atMs);
   }
@@ -83,17 +91,34 @@ export function createSecurity(ctx: BankContext) {
   return {
     addAlert,
 
-    /** Notes the device of a login; a device not seen before raises an alert. Returns the device id. */
-    recordLogin(customerId: number, userAgent: string, atMs: number): number {
+    /** Tells the live feed of an alert, once the transaction that wrote it has committed. */
+    publishAlert(customerId: number, alert: RaisedAlert): void {
+      ctx.events.publish({
+        type: 'alert',
+        customerId,
+        nome: nameOf.get(customerId) ?? '',
+        alertType: alert.type,
+        severity: alert.severity,
+        details: alert.details,
+      });
+    },
+
+    /** Notes the device of a login; a device not seen before raises an alert, which is answered too. */
+    recordLogin(customerId: number, userAgent: string, atMs: number): { deviceId: number; alert: RaisedAlert | null } {
       const agent = userAgent.trim().slice(0, MAX_USER_AGENT);
       const known = findDevice.get(customerId, agent);
       if (known) {
         touchDevice.run(atMs, known.id);
-        return known.id;
+        return { deviceId: known.id, alert: null };
       }
       const id = Number(insertDevice.run(customerId, agent, atMs, atMs).lastInsertRowid);
-      addAlert(customerId, 'login_novo_dispositivo', 'media', `Login em um dispositivo novo: ${describeDevice(agent)}.`, atMs);
-      return id;
+      const alert: RaisedAlert = {
+        type: 'login_novo_dispositivo',
+        severity: 'media',
+        details: `Login em um dispositivo novo: ${describeDevice(agent)}.`,
+      };
+      addAlert(customerId, alert.type, alert.severity, alert.details, atMs);
+      return { deviceId: id, alert };
     },
 
     /** 100 less the penalty of every alert of the last 30 days, kept within 0 to 100. */

@@ -2,5 +2,6 @@ import type { Migration } from '../migrate.js';
 import { initial } from './001_initial.js';
 import { pixLookupMisses } from './002_pix_lookup_misses.js';
 import { classStudents } from './004_class_students.js';
+import { instructor } from './005_instructor.js';
 
-export const MIGRATIONS: readonly Migration[] = [initial, pixLookupMisses, classStudents];
+export const MIGRATIONS: readonly Migration[] = [initial, pixLookupMisses, classStudents, instructor];
