@@ -21,6 +21,8 @@ import {
   type Outcome,
 } from './domain/commands.js';
 import { createContext } from './domain/context.js';
+import { PASSWORD_FROM_SETTING } from './domain/instructor.js';
+import { CONSOLE_PREFIX } from './console/views.js';
 import { seededChargePayload } from './payments/charges.js';
 import { formatBRL } from './payments/limits.js';
 import { API_PREFIX } from './routes/index.js';
@@ -63,12 +65,16 @@ async function serve(settings: Settings): Promise<void> {
     logger: { level: settings.logLevel },
     webRoot: settings.webRoot,
   });
+  // Made at the first start only; its one showing is this banner.
+  const generated = await app.bank.instructor.ensurePassword();
   const address = await app.listen({ port: settings.port, host: settings.host });
   const lines = [
     '',
     `TarvioBank no ar em ${address}`,
     settings.webRoot ? `  App:   ${address}/` : null,
     `  API:   ${address}${API_PREFIX}`,
+    `  Console do instrutor: ${address}${CONSOLE_PREFIX}`,
+    `  ${instructorPasswordLine(app.bank, generated)}`,
     `  Banco: ${settings.dbPath}`,
     ...demoLogins(),
     `Cobrança Pix copia e cola de demonstração:\n  ${seededChargePayload()}`,
@@ -83,6 +89,13 @@ async function serve(settings: Settings): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+/** Where the console's password comes from; the generated one itself, the one time it is shown. */
+function instructorPasswordLine(bank: Bank, generated: string | null): string {
+  if (bank.instructor.fromSetting) return 'Senha do console: a de BANK_INSTRUCTOR_PASSWORD.';
+  if (generated !== null) return `Senha do console (anote: ela não aparece de novo): ${generated}`;
+  return `Senha do console: a gerada na primeira partida (${PREFIX} instructor-password gera outra).`;
 }
 
 /** The option a parser message names ("Unknown option '--all'" → "--all"). */
@@ -238,6 +251,21 @@ async function resetCommand(settings: Settings, values: Values, io: CliIo): Prom
   io.out(`${done.message}\n  ${settings.dbPath}\n${demoLogins().join('\n')}\n`);
 }
 
+async function instructorPasswordCommand(settings: Settings, _values: Values, io: CliIo): Promise<number> {
+  return withBank(settings, async (bank) => {
+    if (bank.instructor.fromSetting) {
+      io.err(`${PASSWORD_FROM_SETTING}\n`);
+      return 1;
+    }
+    const password = await bank.instructor.replacePassword();
+    io.out(
+      `Nova senha do console do instrutor: ${password}\n` +
+        'Ela não aparece de novo: o banco guarda só o hash. Quem estava no console precisa entrar outra vez.\n',
+    );
+    return 0;
+  });
+}
+
 const COMMANDS: Record<string, Command> = {
   serve: { summary: 'inicia o serviço (o padrão)', usage: 'serve', options: {}, run: (settings) => serve(settings) },
   reset: {
@@ -271,6 +299,12 @@ const COMMANDS: Record<string, Command> = {
     options: { cpf: { type: 'string' }, payee: { type: 'string' }, amount: { type: 'string' }, due: { type: 'string' } },
     run: billCommand,
   },
+  'instructor-password': {
+    summary: 'gera uma nova senha para o console do instrutor e a mostra',
+    usage: 'instructor-password',
+    options: {},
+    run: instructorPasswordCommand,
+  },
   credit: {
     summary: 'credita um Pix recebido de fora do banco',
     usage: 'credit --cpf <CPF> --amount <valor> [--from <nome>]',
@@ -283,7 +317,8 @@ const PREFIX = 'npm run bank --';
 const HELP: OptionsConfig = { help: { type: 'boolean', short: 'h' } };
 
 function usage(): string {
-  const names = Object.entries(COMMANDS).map(([name, command]) => `  ${name.padEnd(10)} ${command.summary}`);
+  const width = Math.max(...Object.keys(COMMANDS).map((name) => name.length));
+  const names = Object.entries(COMMANDS).map(([name, command]) => `  ${name.padEnd(width)} ${command.summary}`);
   const lines = Object.values(COMMANDS).map((command) => `  ${PREFIX} ${command.usage}`);
   return [`Uso: ${PREFIX} [comando] [opções]`, 'Comandos:', ...names, 'Opções:', ...lines].join('\n');
 }

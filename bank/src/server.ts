@@ -4,6 +4,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { pino } from 'pino';
 import { defaultServiceConfig, type ServiceConfig } from './config.js';
+import { consolePlugin } from './console/plugin.js';
+import { CONSOLE_PREFIX } from './console/views.js';
 import { startCheckpointer } from './db/checkpointer.js';
 import { configure, openDatabase, type Db } from './db/database.js';
 import { migrate } from './db/migrate.js';
@@ -121,6 +123,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     maxAge: 600,
   });
   await app.register(apiRoutes, { prefix: API_PREFIX, bank });
+  await app.register(consolePlugin, { prefix: CONSOLE_PREFIX, bank });
 
   const webRoot = options.webRoot ?? null;
   if (webRoot !== null) {

@@ -2,8 +2,8 @@
 import { html, type Html } from './html.js';
 import { timeBR } from './format.js';
 
-const WIDTH = 640;
-const HEIGHT = 220;
+const WIDTH = 900;
+const HEIGHT = 200;
 const LEFT = 36;
 const RIGHT = 8;
 const TOP = 12;
@@ -20,7 +20,8 @@ export function niceCeiling(n: number): number {
 export function pixChart(minutes: readonly { minuteStartMs: number; count: number }[]): Html {
   const total = minutes.reduce((sum, m) => sum + m.count, 0);
   const peak = minutes.reduce((max, m) => Math.max(max, m.count), 0);
-  const scale = niceCeiling(peak);
+  // At least 2, so the middle line reads a whole number.
+  const scale = Math.max(2, niceCeiling(peak));
   const plotWidth = WIDTH - LEFT - RIGHT;
   const plotHeight = HEIGHT - TOP - BOTTOM;
   const slot = plotWidth / Math.max(1, minutes.length);
@@ -44,7 +45,7 @@ export function pixChart(minutes: readonly { minuteStartMs: number; count: numbe
 <line class="chart-grid" x1="${LEFT}" y1="${TOP + plotHeight / 2}" x2="${WIDTH - RIGHT}" y2="${TOP + plotHeight / 2}"/>
 <line class="chart-axis" x1="${LEFT}" y1="${baseline}" x2="${WIDTH - RIGHT}" y2="${baseline}"/>
 <text class="chart-label" x="${LEFT - 6}" y="${TOP + 5}" text-anchor="end">${scale}</text>
-<text class="chart-label" x="${LEFT - 6}" y="${TOP + plotHeight / 2 + 5}" text-anchor="end">${scale / 2}</text>
+<text class="chart-label" x="${LEFT - 6}" y="${TOP + plotHeight / 2 + 5}" text-anchor="end">${String(scale / 2).replace('.', ',')}</text>
 <text class="chart-label" x="${LEFT - 6}" y="${baseline + 5}" text-anchor="end">0</text>
 ${bars}
 ${first ? html`<text class="chart-label" x="${LEFT}" y="${HEIGHT - 6}" text-anchor="start">${timeBR(first.minuteStartMs)}</text>` : null}

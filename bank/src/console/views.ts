@@ -257,7 +257,7 @@ ${body}
 export function copyable(id: string, value: string, label: string, big = false): Html {
   return html`<div class="copy">
 <label for="${id}" class="copy-label">${label}</label>
-<textarea id="${id}" class="mono copy-text${big ? ' big' : ''}" readonly rows="${big ? 1 : 3}" data-testid="${id}">${value}</textarea>
+<textarea id="${id}" class="mono copy-text${big ? ' big' : ''}" readonly rows="${big ? 1 : 4}" data-testid="${id}">${value}</textarea>
 <button type="button" class="button ghost" data-copy="${id}">Copiar</button>
 <span class="copy-done" role="status" data-copied="${id}"></span>
 </div>`;

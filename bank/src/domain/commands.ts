@@ -565,3 +565,34 @@ export const reset: InstructorCommand<ResetOptions, ResetInput, ResetDone> = {
       };
     }),
 };
+
+export interface ResetScope {
+  customers: number;
+  students: number;
+  movements: number;
+  sessions: number;
+  /** What the reset erases, each as one line to read before confirming. */
+  erased: string[];
+  kept: string[];
+}
+
+/** What a reset with this input would erase, counted now, for the instructor to confirm. */
+export function resetScope(bank: Bank, input: ResetInput): ResetScope {
+  const count = (table: string): number => bank.ctx.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+  const students = listStudents(bank.ctx.db).length;
+  const scope = { customers: count('customers'), students, movements: count('movements'), sessions: count('sessions') };
+  return {
+    ...scope,
+    erased: [
+      `os ${scope.movements} movimentos de todas as contas (Pix, TEDs, cobranças e boletos pagos, créditos): os saldos voltam aos de demonstração`,
+      'as cobranças e os boletos criados, as metas, os cartões, as chaves Pix, os alertas e os dispositivos conhecidos',
+      `as ${scope.sessions} sessões abertas: todos os clientes precisam entrar de novo`,
+      ...(input.emptyClass && students > 0 ? [`os ${students} alunos da turma, com seus logins`] : []),
+    ],
+    kept: [
+      'os clientes de demonstração, com a senha de demonstração',
+      ...(!input.emptyClass && students > 0 ? [`os ${students} alunos da turma, com CPF e senha, de volta ao estado inicial`] : []),
+      'a senha do console do instrutor',
+    ],
+  };
+}

@@ -1,0 +1,151 @@
+// The console's only script: copy buttons, and the live feed that redraws the class when it changes.
+// Feed texts go in as text, never as markup; the class table and chart come escaped from the server.
+(function () {
+  'use strict';
+
+  var PREFIX = '/instrutor';
+  var MAX_ITEMS = 100;
+  var REFRESH_DELAY_MS = 150;
+
+  function copyText(id) {
+    var box = document.getElementById(id);
+    var done = document.querySelector('[data-copied="' + id + '"]');
+    if (!box) return;
+    var say = function (text) {
+      if (done) done.textContent = text;
+    };
+    var fallback = function () {
+      box.focus();
+      box.select();
+      try {
+        say(document.execCommand('copy') ? 'Copiado!' : 'Selecionado: use Ctrl+C.');
+      } catch (e) {
+        say('Selecionado: use Ctrl+C.');
+      }
+    };
+    // The clipboard API exists only on a secure origin; on the room's network the bank is plain HTTP.
+    if (navigator.clipboard && window.isSecureContext) {
+      navigator.clipboard.writeText(box.value).then(function () {
+        say('Copiado!');
+      }, fallback);
+    } else {
+      fallback();
+    }
+  }
+
+  function wireCopy() {
+    document.addEventListener('click', function (event) {
+      var target = event.target;
+      if (!(target instanceof Element)) return;
+      var button = target.closest('[data-copy]');
+      if (button) copyText(button.getAttribute('data-copy'));
+    });
+  }
+
+  function element(tag, className, text) {
+    var node = document.createElement(tag);
+    node.className = className;
+    if (text !== undefined && text !== null) node.textContent = text;
+    return node;
+  }
+
+  function feedItem(line) {
+    var item = element('li', 'feed-item tone-' + line.tone);
+    item.setAttribute('data-id', String(line.id));
+    item.appendChild(element('span', 'feed-time', line.time));
+    item.appendChild(element('span', 'feed-title', line.title));
+    if (line.amount !== null) item.appendChild(element('span', 'feed-amount', line.amount));
+    item.appendChild(element('span', 'feed-who', line.who));
+    if (line.detail !== null) item.appendChild(element('span', 'feed-detail', line.detail));
+    return item;
+  }
+
+  function fetchInto(id, url) {
+    var target = document.getElementById(id);
+    if (!target) return;
+    fetch(url, { credentials: 'same-origin', headers: { accept: 'text/html' } })
+      .then(function (response) {
+        if (response.status === 401) {
+          window.location.reload();
+          return null;
+        }
+        return response.ok ? response.text() : null;
+      })
+      .then(function (markup) {
+        if (markup === null) return;
+        target.innerHTML = markup;
+      })
+      .catch(function () {
+        // The next event tries again.
+      });
+  }
+
+  var refreshTimer = null;
+  function refreshClass() {
+    if (refreshTimer !== null) return;
+    refreshTimer = setTimeout(function () {
+      refreshTimer = null;
+      var turma = document.getElementById('turma');
+      if (turma) {
+        var query = '?ordem=' + encodeURIComponent(turma.getAttribute('data-ordem') || 'nome') +
+          '&dir=' + encodeURIComponent(turma.getAttribute('data-dir') || 'asc');
+        fetchInto('turma', PREFIX + '/turma' + query);
+      }
+      fetchInto('grafico', PREFIX + '/grafico');
+    }, REFRESH_DELAY_MS);
+  }
+
+  function markChargePaid(line) {
+    if (!line.txid) return;
+    var charges = document.querySelectorAll('[data-txid-payload]');
+    for (var i = 0; i < charges.length; i++) {
+      var payload = charges[i].getAttribute('data-txid-payload') || '';
+      if (payload.indexOf(line.txid) < 0) continue;
+      var state = charges[i].querySelector('.charge-state');
+      if (state) {
+        state.textContent = 'Paga por ' + line.who.split(' → ')[0] + ' às ' + line.time + '.';
+        state.classList.add('paid');
+      }
+    }
+  }
+
+  function wireFeed() {
+    var feed = document.getElementById('feed');
+    if (!feed || typeof EventSource === 'undefined') return;
+    var state = document.getElementById('live-state');
+    var empty = document.getElementById('feed-empty');
+    var setState = function (text, cls) {
+      if (!state) return;
+      state.textContent = text;
+      state.className = 'live-state ' + cls;
+    };
+    var source = new EventSource(PREFIX + '/eventos?desde=' + encodeURIComponent(feed.getAttribute('data-last-id') || '0'));
+    source.onopen = function () {
+      setState('ao vivo', 'on');
+    };
+    source.onerror = function () {
+      setState('reconectando…', 'off');
+    };
+    source.addEventListener('feed', function (event) {
+      var line;
+      try {
+        line = JSON.parse(event.data);
+      } catch (e) {
+        return;
+      }
+      if (feed.querySelector('[data-id="' + line.id + '"]')) return;
+      var item = feedItem(line);
+      item.classList.add('flash');
+      feed.insertBefore(item, feed.firstChild);
+      while (feed.children.length > MAX_ITEMS) feed.removeChild(feed.lastChild);
+      if (empty) empty.classList.add('hidden');
+      markChargePaid(line);
+      if (line.changesClass) refreshClass();
+    });
+  }
+
+  document.addEventListener('DOMContentLoaded', function () {
+    wireCopy();
+    wireFeed();
+  });
+})();
