@@ -3,23 +3,23 @@
 (function () {
   'use strict';
 
-  var PREFIX = '/instrutor';
-  var MAX_ITEMS = 100;
-  var REFRESH_DELAY_MS = 150;
+  let PREFIX = '/instrutor';
+  let MAX_ITEMS = 100;
+  let REFRESH_DELAY_MS = 150;
 
   function copyText(id) {
-    var box = document.getElementById(id);
-    var done = document.querySelector('[data-copied="' + id + '"]');
+    let box = document.getElementById(id);
+    let done = document.querySelector('[data-copied="' + id + '"]');
     if (!box) return;
-    var say = function (text) {
+    let say = function (text) {
       if (done) done.textContent = text;
     };
-    var fallback = function () {
+    let fallback = function () {
       box.focus();
       box.select();
       try {
         say(document.execCommand('copy') ? 'Copiado!' : 'Selecionado: use Ctrl+C.');
-      } catch (e) {
+      } catch {
         say('Selecionado: use Ctrl+C.');
       }
     };
@@ -35,22 +35,22 @@
 
   function wireCopy() {
     document.addEventListener('click', function (event) {
-      var target = event.target;
+      let target = event.target;
       if (!(target instanceof Element)) return;
-      var button = target.closest('[data-copy]');
+      let button = target.closest('[data-copy]');
       if (button) copyText(button.getAttribute('data-copy'));
     });
   }
 
   function element(tag, className, text) {
-    var node = document.createElement(tag);
+    let node = document.createElement(tag);
     node.className = className;
     if (text !== undefined && text !== null) node.textContent = text;
     return node;
   }
 
   function feedItem(line) {
-    var item = element('li', 'feed-item tone-' + line.tone);
+    let item = element('li', 'feed-item tone-' + line.tone);
     item.setAttribute('data-id', String(line.id));
     item.appendChild(element('span', 'feed-time', line.time));
     item.appendChild(element('span', 'feed-title', line.title));
@@ -61,7 +61,7 @@
   }
 
   function fetchInto(id, url) {
-    var target = document.getElementById(id);
+    let target = document.getElementById(id);
     if (!target) return;
     fetch(url, { credentials: 'same-origin', headers: { accept: 'text/html' } })
       .then(function (response) {
@@ -80,14 +80,14 @@
       });
   }
 
-  var refreshTimer = null;
+  let refreshTimer = null;
   function refreshClass() {
     if (refreshTimer !== null) return;
     refreshTimer = setTimeout(function () {
       refreshTimer = null;
-      var turma = document.getElementById('turma');
+      let turma = document.getElementById('turma');
       if (turma) {
-        var query = '?ordem=' + encodeURIComponent(turma.getAttribute('data-ordem') || 'nome') +
+        let query = '?ordem=' + encodeURIComponent(turma.getAttribute('data-ordem') || 'nome') +
           '&dir=' + encodeURIComponent(turma.getAttribute('data-dir') || 'asc');
         fetchInto('turma', PREFIX + '/turma' + query);
       }
@@ -97,11 +97,11 @@
 
   function markChargePaid(line) {
     if (!line.txid) return;
-    var charges = document.querySelectorAll('[data-txid-payload]');
-    for (var i = 0; i < charges.length; i++) {
-      var payload = charges[i].getAttribute('data-txid-payload') || '';
+    let charges = document.querySelectorAll('[data-txid-payload]');
+    for (let i = 0; i < charges.length; i++) {
+      let payload = charges[i].getAttribute('data-txid-payload') || '';
       if (payload.indexOf(line.txid) < 0) continue;
-      var state = charges[i].querySelector('.charge-state');
+      let state = charges[i].querySelector('.charge-state');
       if (state) {
         state.textContent = 'Paga por ' + line.who.split(' → ')[0] + ' às ' + line.time + '.';
         state.classList.add('paid');
@@ -110,16 +110,16 @@
   }
 
   function wireFeed() {
-    var feed = document.getElementById('feed');
+    let feed = document.getElementById('feed');
     if (!feed || typeof EventSource === 'undefined') return;
-    var state = document.getElementById('live-state');
-    var empty = document.getElementById('feed-empty');
-    var setState = function (text, cls) {
+    let state = document.getElementById('live-state');
+    let empty = document.getElementById('feed-empty');
+    let setState = function (text, cls) {
       if (!state) return;
       state.textContent = text;
       state.className = 'live-state ' + cls;
     };
-    var source = new EventSource(PREFIX + '/eventos?desde=' + encodeURIComponent(feed.getAttribute('data-last-id') || '0'));
+    let source = new EventSource(PREFIX + '/eventos?desde=' + encodeURIComponent(feed.getAttribute('data-last-id') || '0'));
     source.onopen = function () {
       setState('ao vivo', 'on');
     };
@@ -127,14 +127,14 @@
       setState('reconectando…', 'off');
     };
     source.addEventListener('feed', function (event) {
-      var line;
+      let line;
       try {
         line = JSON.parse(event.data);
-      } catch (e) {
+      } catch {
         return;
       }
       if (feed.querySelector('[data-id="' + line.id + '"]')) return;
-      var item = feedItem(line);
+      let item = feedItem(line);
       item.classList.add('flash');
       feed.insertBefore(item, feed.firstChild);
       while (feed.children.length > MAX_ITEMS) feed.removeChild(feed.lastChild);

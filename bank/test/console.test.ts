@@ -1,0 +1,413 @@
+// The instructor's console: who gets in, what each form refuses and does, and the live feed.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { runCli } from '../src/cli.js';
+import { FORGED_FORM, SESSION_COOKIE, SIGN_IN_PATH } from '../src/console/plugin.js';
+import { defaultServiceConfig } from '../src/config.js';
+import { openDatabase } from '../src/db/database.js';
+import { addStudents, bill, charge, credit, setPassword } from '../src/domain/commands.js';
+import { createContext } from '../src/domain/context.js';
+import { createInstructor } from '../src/domain/instructor.js';
+import { seedDatabase } from '../src/seed.js';
+import { ANA, API, bearer, BRUNO, customerId, login, loginResponse, PASSWORD, snapshot, startBank, TEST_SCRYPT, type TestBank } from './helpers.js';
+
+const CONSOLE = '/instrutor';
+const INSTRUCTOR_PASSWORD = 'senha-do-instrutor';
+
+/** The cookies a browser would keep across the console's answers. */
+class Jar {
+  private readonly cookies = new Map<string, string>();
+  take(response: LightMyRequestResponse): void {
+    for (const cookie of response.cookies as { name: string; value: string; maxAge?: number }[]) {
+      if (cookie.value === '' || cookie.maxAge === 0) this.cookies.delete(cookie.name);
+      else this.cookies.set(cookie.name, cookie.value);
+    }
+  }
+  header(): string {
+    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
+  get(name: string): string | undefined {
+    return this.cookies.get(name);
+  }
+}
+
+const csrfOf = (body: string): string => {
+  const match = /name="_csrf" value="([^"]+)"/.exec(body);
+  if (!match) throw new Error('page has no CSRF field');
+  return match[1] as string;
+};
+
+const ENTITIES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
+const unescape = (text: string): string => text.replace(/&(amp|lt|gt|quot|#39);/g, (entity) => ENTITIES[entity] as string);
+
+/** The refusal a form page shows, as text. */
+const formError = (body: string): string | null => {
+  const match = /data-testid="form-error">([^<]*)</.exec(body);
+  return match ? unescape(match[1] as string) : null;
+};
+
+interface Instructor {
+  jar: Jar;
+  get(url: string, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  /** Opens the form's page for its token, then posts the fields with it. */
+  submit(url: string, fields: Record<string, string>, options?: { csrf?: string | null }): Promise<LightMyRequestResponse>;
+}
+
+function browserOf(app: FastifyInstance, ip = '127.0.0.1'): Instructor {
+  const jar = new Jar();
+  const get = async (url: string, headers: Record<string, string> = {}) => {
+    const response = await app.inject({ method: 'GET', url, remoteAddress: ip, headers: { cookie: jar.header(), ...headers } });
+    jar.take(response);
+    return response;
+  };
+  return {
+    jar,
+    get,
+    async submit(url, fields, options = {}) {
+      const token = options.csrf === undefined ? csrfOf((await get(url)).body) : options.csrf;
+      const response = await app.inject({
+        method: 'POST',
+        url,
+        remoteAddress: ip,
+        headers: { cookie: jar.header(), 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ ...fields, ...(token === null ? {} : { _csrf: token }) }).toString(),
+      });
+      jar.take(response);
+      return response;
+    },
+  };
+}
+
+async function signedIn(app: FastifyInstance, ip?: string): Promise<Instructor> {
+  const browser = browserOf(app, ip);
+  const response = await browser.submit(SIGN_IN_PATH, { password: INSTRUCTOR_PASSWORD });
+  assert.equal(response.statusCode, 303, response.body);
+  assert.equal(response.headers.location, CONSOLE);
+  return browser;
+}
+
+const balanceOf = (bank: TestBank, digits: string): number =>
+  bank.db.prepare('SELECT balance_cents FROM ledger_accounts WHERE customer_id = ?').pluck().get(customerId(bank.db, digits)) as number;
+
+let bank: TestBank;
+/** A fresh bank for each test of the describe that calls it. */
+function eachWithBank(): void {
+  beforeEach(async () => {
+    bank = await startBank({ config: { instructorPassword: INSTRUCTOR_PASSWORD } });
+  });
+  afterEach(async () => bank.close());
+}
+
+describe('who gets into the console', () => {
+  eachWithBank();
+
+  test('without the cookie a page leads to the sign-in and the data and forms answer 401; a customer token counts for nothing', async () => {
+    const ana = await login(bank.app, ANA.cpf);
+    for (const headers of [{}, bearer(ana)]) {
+      const pageAnswer = await bank.app.inject({ method: 'GET', url: CONSOLE, headers });
+      assert.equal(pageAnswer.statusCode, 303);
+      assert.equal(pageAnswer.headers.location, SIGN_IN_PATH);
+      for (const url of [`${CONSOLE}/eventos`, `${CONSOLE}/turma`]) {
+        assert.equal((await bank.app.inject({ method: 'GET', url, headers })).statusCode, 401, url);
+      }
+    }
+    // Even with a valid CSRF pair, a form without the session moves nothing.
+    const before = snapshot(bank.db);
+    const anonymous = browserOf(bank.app);
+    const token = csrfOf((await anonymous.get(SIGN_IN_PATH)).body);
+    const refused = await anonymous.submit(`${CONSOLE}/credito`, { cpf: ANA.cpf, amount: '10' }, { csrf: token });
+    assert.equal(refused.statusCode, 401);
+    assert.equal(snapshot(bank.db), before);
+  });
+
+  test('the console cookie opens nothing of the customer API', async () => {
+    const instructor = await signedIn(bank.app);
+    const response = await bank.app.inject({ method: 'GET', url: `${API}/accounts/me`, headers: { cookie: instructor.jar.header() } });
+    assert.equal(response.statusCode, 401);
+  });
+
+  test('the sign-in cookie is httpOnly, SameSite=Strict, scoped to the console and lasts its own lifetime', async () => {
+    const browser = browserOf(bank.app);
+    const response = await browser.submit(SIGN_IN_PATH, { password: INSTRUCTOR_PASSWORD });
+    const cookie = (response.cookies as { name: string }[]).find((c) => c.name === SESSION_COOKIE) as Record<string, unknown>;
+    assert.deepEqual(
+      { httpOnly: cookie.httpOnly, sameSite: cookie.sameSite, path: cookie.path, maxAge: cookie.maxAge, secure: cookie.secure },
+      // Plain HTTP here, so no Secure flag; over HTTPS the same cookie is Secure.
+      { httpOnly: true, sameSite: 'Strict', path: CONSOLE, maxAge: 12 * 3600, secure: undefined },
+    );
+    assert.equal((await browser.get(CONSOLE)).statusCode, 200);
+    bank.clock.now += 12 * 3_600_000;
+    assert.equal((await browser.get(CONSOLE)).statusCode, 303);
+  });
+
+  test('a wrong password is refused and gives no session', async () => {
+    const browser = browserOf(bank.app);
+    const response = await browser.submit(SIGN_IN_PATH, { password: 'errada' });
+    assert.equal(response.statusCode, 401);
+    assert.match(response.body, /Senha do instrutor incorreta\./);
+    assert.equal(browser.jar.get(SESSION_COOKIE), undefined);
+    assert.equal((await browser.get(CONSOLE)).statusCode, 303);
+  });
+
+  test('a form without its CSRF token, or with a made-up one, is refused and changes nothing', async () => {
+    const instructor = await signedIn(bank.app);
+    const before = snapshot(bank.db);
+    for (const csrf of [null, 'forjado-123']) {
+      const response = await instructor.submit(`${CONSOLE}/credito`, { cpf: ANA.cpf, amount: '100' }, { csrf });
+      assert.equal(response.statusCode, 403);
+      assert.match(unescape(response.body), new RegExp(FORGED_FORM.replace(/[.?]/g, '\\$&')));
+    }
+    // The sign-in form needs its token too: a page elsewhere cannot sign the laptop in.
+    const forgedSignIn = await browserOf(bank.app).submit(SIGN_IN_PATH, { password: INSTRUCTOR_PASSWORD }, { csrf: null });
+    assert.equal(forgedSignIn.statusCode, 403);
+    assert.equal(snapshot(bank.db), before);
+  });
+
+  test('five wrong passwords from an address hold that address, even with the right one, and not the others', async () => {
+    const guesser = browserOf(bank.app, '10.0.0.7');
+    for (let i = 0; i < 5; i++) assert.equal((await guesser.submit(SIGN_IN_PATH, { password: `chute-${i}` })).statusCode, 401);
+    const held = await guesser.submit(SIGN_IN_PATH, { password: INSTRUCTOR_PASSWORD });
+    assert.equal(held.statusCode, 429);
+    assert.match(held.body, /Muitas tentativas\. Tente novamente em 15 minutos\./);
+    assert.equal(held.headers['retry-after'], '900');
+    await signedIn(bank.app, '10.0.0.8');
+    bank.clock.now += 15 * 60_000;
+    await signedIn(bank.app, '10.0.0.7');
+  });
+
+  test('signing out ends the session', async () => {
+    const instructor = await signedIn(bank.app);
+    const out = await instructor.submit(`${CONSOLE}/sair`, {}, { csrf: csrfOf((await instructor.get(CONSOLE)).body) });
+    assert.equal(out.statusCode, 303);
+    assert.equal((await instructor.get(CONSOLE)).statusCode, 303);
+  });
+});
+
+describe('the forms check their input as the terminal does', () => {
+  eachWithBank();
+
+  // Each refused form shows the shared command's own message, and nothing is written.
+  const CASES = [
+    {
+      form: 'cobranca',
+      fields: { amount: '12,345', description: 'Lanche' },
+      expected: 'Valor inválido: "12,345". Use reais com até duas casas decimais',
+      command: () => charge.check({ amount: '12,345', description: 'Lanche' }),
+    },
+    {
+      form: 'cobranca',
+      fields: { amount: '10', description: '   ' },
+      expected: 'A descrição deve ter de 1 a',
+      command: null,
+    },
+    {
+      form: 'credito',
+      fields: { cpf: '111.111.111-11', amount: '10' },
+      expected: 'CPF inválido: "111.111.111-11".',
+      command: () => credit.check({ cpf: '111.111.111-11', amount: '10' }),
+    },
+    { form: 'credito', fields: { cpf: '111.444.777-35', amount: '10' }, expected: 'Nenhum cliente com o CPF 111.444.777-35.', command: null },
+    {
+      form: 'boleto',
+      fields: { cpf: ANA.cpf, payee: 'Luz', amount: '50', due: '31-12-2025' },
+      expected: 'Vencimento inválido: "31-12-2025". Use AAAA-MM-DD ou DD/MM/AAAA.',
+      command: () => bill.check({ cpf: ANA.cpf, payee: 'Luz', amount: '50', due: '31-12-2025' }),
+    },
+    {
+      form: 'senha',
+      fields: { cpf: ANA.cpf, password: 'curta' },
+      expected: 'Senha inválida: use de 8 a 128 caracteres, sem espaços nas pontas.',
+      command: () => setPassword.check({ cpf: ANA.cpf, password: 'curta' }),
+    },
+    {
+      form: 'alunos',
+      fields: { students: '501' },
+      expected: 'Número de alunos inválido: "501". Use de 1 a 500.',
+      command: () => addStudents.check({ students: '501' }),
+    },
+  ] as const;
+
+  test('each refusal is the command’s message, with status 422 and nothing written', async () => {
+    const instructor = await signedIn(bank.app);
+    const before = snapshot(bank.db);
+    for (const c of CASES) {
+      const response = await instructor.submit(`${CONSOLE}/${c.form}`, c.fields);
+      assert.equal(response.statusCode, 422, `${c.form}: ${response.body.slice(0, 200)}`);
+      const shown = formError(response.body);
+      assert.ok(shown?.startsWith(c.expected), `${c.form}: ${shown}`);
+      if (c.command) {
+        const checked = c.command();
+        assert.equal(checked.ok ? null : checked.error, shown, c.form);
+      }
+    }
+    assert.equal(snapshot(bank.db), before);
+  });
+
+  test('a charge shows its payload, its QR code, and is what a customer pays', async () => {
+    const instructor = await signedIn(bank.app);
+    const response = await instructor.submit(`${CONSOLE}/cobranca`, { amount: '12,34', description: 'Lanche', payee: BRUNO.cpf });
+    assert.equal(response.statusCode, 200);
+    assert.match(response.body, /data-testid="charge-amount">R\$ 12,34</);
+    assert.match(response.body, /data-testid="charge-qr"><svg [^>]*viewBox/);
+    const payload = unescape(/data-testid="payload">([^<]+)</.exec(response.body)?.[1] ?? '');
+    const ana = await login(bank.app, ANA.cpf);
+    const paid = await bank.app.inject({
+      method: 'POST',
+      url: `${API}/pix/charge/${encodeURIComponent(payload)}/pay`,
+      headers: { ...bearer(ana), 'content-type': 'application/json' },
+    });
+    assert.equal(paid.statusCode, 200, paid.body);
+    const table = await instructor.get(`${CONSOLE}/turma?ordem=nome`);
+    assert.match(table.body, new RegExp(`data-testid="saldo-${BRUNO.digits}">R\\$ 1\\.212,34<`));
+  });
+
+  test('a credit, a bill and new students do what the terminal would', async () => {
+    const instructor = await signedIn(bank.app);
+    const before = balanceOf(bank, ANA.digits);
+    const credited = await instructor.submit(`${CONSOLE}/credito`, { cpf: ANA.cpf, amount: '100', from: '' });
+    assert.equal(credited.statusCode, 200, formError(credited.body) ?? '');
+    assert.equal(balanceOf(bank, ANA.digits), before + 10_000);
+    assert.match(unescape(credited.body), /para Ana Souza, enviado por Instrutor do curso\./);
+
+    const billed = await instructor.submit(`${CONSOLE}/boleto`, { cpf: ANA.cpf, payee: 'Companhia de Luz', amount: '89,90', due: '20/03/2025' });
+    assert.equal(billed.statusCode, 200, formError(billed.body) ?? '');
+    assert.match(billed.body, /data-testid="linha">\d{47}</);
+
+    const added = await instructor.submit(`${CONSOLE}/alunos`, { students: '2', password: '' });
+    assert.equal(added.statusCode, 200, formError(added.body) ?? '');
+    const rows = [...added.body.matchAll(/<td class="mono">(\d{3}\.\d{3}\.\d{3}-\d{2})<\/td><td class="mono">([^<]+)<\/td>/g)];
+    assert.equal(rows.length, 2);
+    const [, cpf, password] = rows[0] as RegExpMatchArray;
+    assert.equal((await loginResponse(bank.app, cpf as string, unescape(password as string))).statusCode, 200);
+  });
+
+  test('a new password lifts a student’s sign-in lock and is the one that works', async () => {
+    for (let i = 0; i < 5; i++) await loginResponse(bank.app, BRUNO.cpf, `errada-${i}`);
+    assert.equal((await loginResponse(bank.app, BRUNO.cpf, PASSWORD)).statusCode, 429);
+    const instructor = await signedIn(bank.app);
+    const turma = await instructor.get(`${CONSOLE}/turma`);
+    assert.match(turma.body, new RegExp(`href="/instrutor/senha\\?cpf=${BRUNO.digits}"[^>]*>Bloqueado<`));
+
+    const response = await instructor.submit(`${CONSOLE}/senha`, { cpf: BRUNO.cpf, password: '' });
+    assert.equal(response.statusCode, 200, formError(response.body) ?? '');
+    const fresh = unescape(/data-testid="nova-senha">([^<]+)</.exec(response.body)?.[1] ?? '');
+    assert.notEqual(fresh, '');
+    assert.equal((await loginResponse(bank.app, BRUNO.cpf, PASSWORD)).statusCode, 401);
+    assert.equal((await loginResponse(bank.app, BRUNO.cpf, fresh)).statusCode, 200);
+  });
+
+  test('a reset first names what it erases, and runs only once confirmed', async () => {
+    const instructor = await signedIn(bank.app);
+    await instructor.submit(`${CONSOLE}/credito`, { cpf: ANA.cpf, amount: '100' });
+    const before = snapshot(bank.db);
+    const asked = await instructor.submit(`${CONSOLE}/reiniciar`, { turma: 'manter' });
+    assert.equal(asked.statusCode, 200);
+    assert.match(unescape(asked.body), /data-testid="reset-confirmation">[\s\S]*Isto apaga:[\s\S]*movimentos de todas as contas[\s\S]*Sim, apagar e reiniciar/);
+    assert.equal(snapshot(bank.db), before);
+
+    const csrf = csrfOf(asked.body);
+    const done = await instructor.submit(`${CONSOLE}/reiniciar`, { turma: 'manter', confirmar: 'sim' }, { csrf });
+    assert.equal(done.statusCode, 200);
+    assert.match(done.body, /Banco reiniciado/);
+    assert.equal(balanceOf(bank, ANA.digits), 500_000);
+    // The instructor stays signed in: the console's password and sessions are not demo data.
+    assert.equal((await instructor.get(CONSOLE)).statusCode, 200);
+  });
+});
+
+describe('the live feed', () => {
+  eachWithBank();
+
+  test('a customer’s Pix reaches an open stream as it happens, and the page lists it newest first', async () => {
+    const instructor = await signedIn(bank.app);
+    const address = await bank.app.listen({ port: 19_501, host: '127.0.0.1' });
+    const abort = new AbortController();
+    const stream = await fetch(`${address}${CONSOLE}/eventos`, { headers: { cookie: instructor.jar.header() }, signal: abort.signal });
+    assert.equal(stream.status, 200);
+    assert.match(stream.headers.get('content-type') ?? '', /^text\/event-stream/);
+    const reader = (stream.body as ReadableStream<Uint8Array>).getReader();
+    const decoder = new TextDecoder();
+    let received = '';
+    const until = async (pattern: RegExp) => {
+      while (!pattern.test(received)) {
+        const { value, done } = await reader.read();
+        if (done) throw new Error(`stream ended before ${pattern}: ${received}`);
+        received += decoder.decode(value, { stream: true });
+      }
+    };
+    try {
+      await until(/retry: 2000/);
+      const ana = await login(bank.app, ANA.cpf, PASSWORD, 'Mozilla/5.0 (Linux; Android 14) Chrome/131.0');
+      const sent = await bank.app.inject({
+        method: 'POST',
+        url: `${API}/pix/transfer`,
+        headers: { ...bearer(ana), 'content-type': 'application/json' },
+        payload: { to_pix_key: 'bruno.lima@exemplo.com.br', amount: 12.34, description: 'Almoço' },
+      });
+      assert.equal(sent.statusCode, 200, sent.body);
+      await until(/"title":"Pix"/);
+      const events = received
+        .split('\n\n')
+        .filter((block) => block.startsWith('id: '))
+        .map((block) => JSON.parse(/data: (.*)/.exec(block)?.[1] ?? 'null'));
+      assert.deepEqual(
+        events.map((e) => [e.title, e.who, e.amount]),
+        [
+          ['Login', 'Ana Souza', null],
+          // The test's user agent is new to Ana: the alert it raises reaches the feed too.
+          ['Alerta: dispositivo novo', 'Ana Souza', null],
+          ['Pix', 'Ana Souza → Bruno Lima', 'R$ 12,34'],
+        ],
+      );
+    } finally {
+      abort.abort();
+    }
+    const page = await instructor.get(CONSOLE);
+    const titles = [...page.body.matchAll(/class="feed-title">([^<]+)</g)].map((m) => m[1]);
+    assert.deepEqual(titles, ['Pix', 'Alerta: dispositivo novo', 'Login']);
+    assert.match(page.body, /data-testid="total-pix">1 · R\$ 12,34</);
+  });
+});
+
+describe('the console password', () => {
+  let dir: string;
+  before(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'tarvio-console-'));
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('a generated one is made once; instructor-password makes a new one and ends the old one’s sessions', async () => {
+    const file = path.join(dir, 'bank.sqlite');
+    const db = openDatabase(file);
+    const ctx = createContext({ db, config: defaultServiceConfig(), passwordParams: TEST_SCRYPT });
+    await seedDatabase(ctx, { demoPassword: PASSWORD });
+    const instructor = createInstructor(ctx);
+    const first = await instructor.ensurePassword();
+    assert.match(first ?? '', /^[a-z2-9]{4}-[a-z2-9]{4}-[a-z2-9]{4}$/);
+    assert.equal(await instructor.ensurePassword(), null);
+    const session = await instructor.signIn(first as string, '127.0.0.1');
+    assert.equal(instructor.isSignedIn(session), true);
+
+    let out = '';
+    const code = await runCli(['instructor-password'], { BANK_DB: file }, { out: (t) => (out += t), err: () => {} });
+    assert.equal(code, 0);
+    const second = /Nova senha do console do instrutor: (\S+)/.exec(out)?.[1] as string;
+    assert.notEqual(second, first);
+    assert.equal(instructor.isSignedIn(session), false);
+    await assert.rejects(instructor.signIn(first as string, '127.0.0.1'), /Senha do instrutor incorreta/);
+    assert.equal(instructor.isSignedIn(await instructor.signIn(second, '127.0.0.1')), true);
+    db.close();
+
+    let err = '';
+    const refused = await runCli(['instructor-password'], { BANK_DB: file, BANK_INSTRUCTOR_PASSWORD: INSTRUCTOR_PASSWORD }, {
+      out: () => {},
+      err: (t) => (err += t),
+    });
+    assert.equal(refused, 1);
+    assert.match(err, /BANK_INSTRUCTOR_PASSWORD/);
+  });
+});
