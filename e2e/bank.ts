@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { E2E_PORT, ORIGIN, ROOT, STATE_DIR, WEB_ROOT } from './env';
+import { E2E_PORT, INSTRUCTOR_PASSWORD, ORIGIN, ROOT, STATE_DIR, WEB_ROOT } from './env';
 
 // The bank runs as its own process so a journey can stop it and start it again.
 const PID_FILE = join(STATE_DIR, 'bank.pid');
@@ -34,6 +34,7 @@ export async function startBank({ fresh }: { fresh: boolean }): Promise<void> {
       BANK_DB: DB_FILE,
       BANK_WEB_ROOT: WEB_ROOT,
       BANK_LOG_LEVEL: 'warn',
+      BANK_INSTRUCTOR_PASSWORD: INSTRUCTOR_PASSWORD,
     },
   });
   child.unref();

@@ -7,6 +7,8 @@ export const E2E_PORT = Number(process.env.E2E_PORT || 18080);
 export const ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 export const WEB_ROOT = join(ROOT, 'dist', 'e2e-web');
 export const STATE_DIR = join(ROOT, 'e2e', 'artifacts', 'state');
+/** The console's password for the journeys' bank; a real start generates one instead. */
+export const INSTRUCTOR_PASSWORD = process.env.E2E_INSTRUCTOR_PASSWORD || 'instrutor-da-jornada';
 
 /** Debian's Chromium, or the one a setting names; never a downloaded browser. */
 export function chromiumPath(): string {
