@@ -16,6 +16,8 @@ test('defaults', () => {
   assert.equal(settings.webRoot, null);
   assert.equal(settings.demoPassword, 'tarvio123');
   assert.equal(settings.pixClearingSeconds, 5);
+  assert.equal(settings.instructorPassword, null);
+  assert.equal(settings.instructorSessionHours, 12);
 });
 
 test('values given are read, relative paths from where the command was typed', () => {
@@ -49,6 +51,9 @@ test('a bad value stops the start with a message naming the setting', () => {
     [{ BANK_DEMO_PASSWORD: '123' }, /^BANK_DEMO_PASSWORD/],
     [{ BANK_PIX_CLEARING_SECONDS: '-1' }, /^BANK_PIX_CLEARING_SECONDS/],
     [{ BANK_LOG_LEVEL: 'verbose' }, /^BANK_LOG_LEVEL/],
+    [{ BANK_INSTRUCTOR_PASSWORD: 'curta' }, /^BANK_INSTRUCTOR_PASSWORD deve ter de 8 a 128/],
+    [{ BANK_INSTRUCTOR_PASSWORD: '        ' }, /^BANK_INSTRUCTOR_PASSWORD/],
+    [{ BANK_INSTRUCTOR_SESSION_HOURS: '0' }, /^BANK_INSTRUCTOR_SESSION_HOURS/],
     [{ BANK_WEB_ROOT: '/nao/existe' }, /^BANK_WEB_ROOT deve ser uma pasta com index.html/],
   ];
   for (const [env, message] of cases) {

@@ -319,6 +319,31 @@ describe('the forms check their input as the terminal does', () => {
   });
 });
 
+describe('the pages run under a policy that allows no inline code', () => {
+  eachWithBank();
+
+  test('no page holds an inline script, a style attribute or an event handler; scripts and styles are the console’s files', async () => {
+    const instructor = await signedIn(bank.app);
+    const pages = [SIGN_IN_PATH, CONSOLE, `${CONSOLE}/reiniciar`, ...['cobranca', 'credito', 'boleto', 'senha', 'alunos'].map((f) => `${CONSOLE}/${f}`)];
+    const charged = await instructor.submit(`${CONSOLE}/cobranca`, { amount: '12,34', description: 'Lanche' });
+    const bodies = [charged.body];
+    for (const url of pages) bodies.push((await (url === SIGN_IN_PATH ? browserOf(bank.app) : instructor).get(url)).body);
+    for (const body of bodies) {
+      assert.doesNotMatch(body, /<script(?![^>]*\ssrc=)[^>]*>/, 'inline script');
+      assert.doesNotMatch(body, /<style\b|\sstyle="/, 'inline style');
+      assert.doesNotMatch(body, /\son[a-z]+="/, 'event handler attribute');
+      assert.doesNotMatch(body, /javascript:/);
+      const assets = [...body.matchAll(/(?:src|href)="(\/instrutor\/static\/[^"]+)"/g)].map((m) => m[1] as string);
+      assert.deepEqual(assets, ['/instrutor/static/console.css', '/instrutor/static/console.js']);
+    }
+    for (const [file, type] of [['console.css', 'text/css'], ['console.js', 'application/javascript']] as const) {
+      const asset = await bank.app.inject({ method: 'GET', url: `${CONSOLE}/static/${file}` });
+      assert.equal(asset.statusCode, 200);
+      assert.match(asset.headers['content-type'] as string, new RegExp(type.replace('/', '\\/')));
+    }
+  });
+});
+
 describe('the live feed', () => {
   eachWithBank();
 

@@ -21,8 +21,9 @@ import {
   CONSOLE_PREFIX,
   chartSection,
   classSection,
+  chartCard,
+  classCard,
   customersList,
-  dashboard,
   form,
   page,
   problemPage,
@@ -168,7 +169,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, { b
 
   app.get<{ Querystring: Query }>('/', async (request, reply) => {
     const view = classView(request.query);
-    return sendHtml(reply, 200, page(await frame(reply, 'turma'), 'Turma', dashboard(view, overview.pixPerMinute())));
+    return sendHtml(reply, 200, page(await frame(reply, 'turma'), 'Turma', chartCard(overview.pixPerMinute()), classCard(view)));
   });
 
   // What the page fetches again when the feed says the class changed.

@@ -70,7 +70,8 @@ function feedPanel(frame: Frame): Html {
 </aside>`;
 }
 
-export function page(frame: Frame, title: string, content: Html): string {
+/** `wide` goes below the content and the feed, across the whole window (the class table). */
+export function page(frame: Frame, title: string, content: Html, wide: Html | null = null): string {
   const nav = NAV.map(
     (item) =>
       html`<a href="${url(item.path)}"${item.key === frame.active ? html` aria-current="page" class="active"` : null}>${item.label}</a>`,
@@ -90,6 +91,7 @@ ${content}
 </div>
 ${feedPanel(frame)}
 </main>
+${wide === null ? null : html`<div class="wide">${wide}</div>`}
 </body>
 </html>`}\n`;
 }
@@ -190,12 +192,15 @@ export function chartSection(minutes: Parameters<typeof pixChart>[0]): Html {
   return pixChart(minutes);
 }
 
-export function dashboard(view: ClassView, minutes: Parameters<typeof pixChart>[0]): Html {
+export function chartCard(minutes: Parameters<typeof pixChart>[0]): Html {
   return html`<section class="card chart-card" aria-labelledby="chart-heading">
 <h2 id="chart-heading">Pix por minuto, última hora</h2>
 <div id="grafico" data-testid="grafico">${chartSection(minutes)}</div>
-</section>
-<section class="card" aria-label="Turma">
+</section>`;
+}
+
+export function classCard(view: ClassView): Html {
+  return html`<section class="card" aria-label="Turma">
 <div id="turma" data-ordem="${view.sort}" data-dir="${view.direction}">${classSection(view)}</div>
 </section>`;
 }
