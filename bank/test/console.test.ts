@@ -54,7 +54,7 @@ interface Instructor {
   jar: Jar;
   get(url: string, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
   /** Opens the form's page for its token, then posts the fields with it. */
-  submit(url: string, fields: Record<string, string>, options?: { csrf?: string | null }): Promise<LightMyRequestResponse>;
+  submit(url: string, fields: Record<string, string> | [string, string][], options?: { csrf?: string | null }): Promise<LightMyRequestResponse>;
 }
 
 function browserOf(app: FastifyInstance, ip = '127.0.0.1'): Instructor {
@@ -69,12 +69,14 @@ function browserOf(app: FastifyInstance, ip = '127.0.0.1'): Instructor {
     get,
     async submit(url, fields, options = {}) {
       const token = options.csrf === undefined ? csrfOf((await get(url)).body) : options.csrf;
+      const params = new URLSearchParams(fields);
+      if (token !== null) params.append('_csrf', token);
       const response = await app.inject({
         method: 'POST',
         url,
         remoteAddress: ip,
         headers: { cookie: jar.header(), 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ ...fields, ...(token === null ? {} : { _csrf: token }) }).toString(),
+        payload: params.toString(),
       });
       jar.take(response);
       return response;
@@ -244,6 +246,10 @@ describe('the forms check their input as the terminal does', () => {
         assert.equal(checked.ok ? null : checked.error, shown, c.form);
       }
     }
+    // A field sent twice is no value at all, refused like a blank one.
+    const doubled = await instructor.submit(`${CONSOLE}/credito`, [['cpf', ANA.cpf], ['amount', '10'], ['amount', '20']]);
+    assert.equal(doubled.statusCode, 422);
+    assert.equal(formError(doubled.body), 'Valor inválido: "". Use reais com até duas casas decimais (ex.: 25,90), de R$ 0,01 a R$ 1.000.000,00.');
     assert.equal(snapshot(bank.db), before);
   });
 

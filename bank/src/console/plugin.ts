@@ -66,6 +66,12 @@ function sortOf(query: Query): Pick<ClassView, 'sort' | 'direction'> {
   return { sort, direction };
 }
 
+/** Only single text values: a repeated or nested field is as good as absent. */
+function textsOf(input: unknown): FormBody {
+  if (typeof input !== 'object' || input === null) return {};
+  return Object.fromEntries(Object.entries(input).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+}
+
 function sendHtml(reply: FastifyReply, status: number, body: string): FastifyReply {
   return reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(body);
 }
@@ -79,7 +85,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, { b
     sessionPlugin: '@fastify/cookie',
     cookieKey: CSRF_COOKIE,
     cookieOpts: { path: CONSOLE_PREFIX, sameSite: 'strict', httpOnly: true, secure: 'auto', signed: true },
-    getToken: (request) => (request.body as FormBody | undefined)?._csrf,
+    getToken: (request) => textsOf(request.body)._csrf,
   });
   await app.register(fastifyStatic, {
     root: STATIC_ROOT,
@@ -139,7 +145,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, { b
     '/entrar',
     { config: { consolePublic: true }, preHandler: app.csrfProtection },
     async (request, reply) => {
-      const password = request.body?.password ?? '';
+      const password = textsOf(request.body).password ?? '';
       let session: string;
       try {
         session = await instructor.signIn(password, request.ip);
@@ -168,13 +174,13 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, { b
   // ---- the class ----
 
   app.get<{ Querystring: Query }>('/', async (request, reply) => {
-    const view = classView(request.query);
+    const view = classView(textsOf(request.query));
     return sendHtml(reply, 200, page(await frame(reply, 'turma'), 'Turma', chartCard(overview.pixPerMinute()), classCard(view)));
   });
 
   // What the page fetches again when the feed says the class changed.
   app.get<{ Querystring: Query }>('/turma', { config: { consoleData: true } }, async (request, reply) =>
-    sendHtml(reply, 200, classSection(classView(request.query)).text),
+    sendHtml(reply, 200, classSection(classView(textsOf(request.query))).text),
   );
   app.get('/grafico', { config: { consoleData: true } }, async (_request, reply) => sendHtml(reply, 200, chartSection(overview.pixPerMinute()).text));
 
@@ -188,7 +194,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, { b
   app.get<{ Querystring: Query }>('/eventos', { config: { consoleData: true } }, async (request, reply) => {
     const cookie = token(request);
     const fromHeader = Number(request.headers['last-event-id']);
-    const fromQuery = Number(request.query.desde);
+    const fromQuery = Number(textsOf(request.query).desde);
     const after = Number.isInteger(fromHeader) ? fromHeader : Number.isInteger(fromQuery) ? fromQuery : ctx.events.lastId();
     reply.hijack();
     const res = reply.raw;
@@ -237,9 +243,9 @@ ${customersList('clientes', standings)}
   };
 
   for (const spec of FORMS) {
-    app.get(spec.path, async (request, reply) => formPage(reply, spec, 200, request.query as FormBody, null, null));
+    app.get(spec.path, async (request, reply) => formPage(reply, spec, 200, textsOf(request.query), null, null));
     app.post<{ Body: FormBody }>(spec.path, { preHandler: app.csrfProtection }, async (request, reply) => {
-      const body = request.body ?? {};
+      const body = textsOf(request.body);
       const outcome = await spec.submitForm(bank, body);
       return outcome.ok
         ? formPage(reply, spec, 200, body, null, outcome.value)
@@ -252,7 +258,7 @@ ${customersList('clientes', standings)}
     return sendHtml(reply, 200, page(await frame(reply, 'reiniciar'), 'Reiniciar o banco', resetStart(csrf)));
   });
   app.post<{ Body: FormBody }>('/reiniciar', { preHandler: app.csrfProtection }, async (request, reply) => {
-    const body = request.body ?? {};
+    const body = textsOf(request.body);
     const emptyClass = body.turma === 'apagar';
     const csrf = await reply.generateCsrf();
     if (body.confirmar !== 'sim') {

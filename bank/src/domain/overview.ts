@@ -1,4 +1,5 @@
 // The class at a glance, for the instructor: every customer's standing, the totals, the Pix per minute.
+import type { LoginLimits } from '../config.js';
 import type { CardStatus } from './cards.js';
 import type { BankContext } from './context.js';
 import type { Security } from './security.js';
@@ -47,6 +48,8 @@ interface StandingRow {
   pix_keys: number;
   last_login_ms: number | null;
   failures: number;
+  /** The most failures of this CPF from any one address. */
+  address_failures: number | null;
 }
 
 function cardStatus(row: StandingRow): CardStatus | null {
@@ -63,13 +66,16 @@ function startOfDay(ms: number): number {
 
 export function createOverview(ctx: BankContext, security: Security) {
   const { db, clock, config } = ctx;
-  const limits = config.loginLimits;
-  const standings = db.prepare<[number], StandingRow>(
+  // Where sign-in also limits a CPF per address, a student held at their own device counts as locked.
+  const limits: LoginLimits & { pairFailures?: number; pairWindowMs?: number } = config.loginLimits;
+  const standings = db.prepare<[number, number], StandingRow>(
     `SELECT c.id, c.nome, c.cpf, c.agencia, c.numero_conta, a.balance_cents,
        k.blocked, k.debit_enabled, k.credit_enabled,
        (SELECT COUNT(*) FROM pix_keys p WHERE p.customer_id = c.id) AS pix_keys,
        (SELECT MAX(d.last_seen_ms) FROM devices d WHERE d.customer_id = c.id) AS last_login_ms,
-       (SELECT COUNT(*) FROM login_failures f WHERE f.cpf = c.cpf AND f.at_ms > ?) AS failures
+       (SELECT COUNT(*) FROM login_failures f WHERE f.cpf = c.cpf AND f.at_ms > ?) AS failures,
+       (SELECT MAX(n) FROM (SELECT COUNT(*) AS n FROM login_failures f WHERE f.cpf = c.cpf AND f.at_ms > ? GROUP BY f.ip))
+         AS address_failures
      FROM customers c
      JOIN ledger_accounts a ON a.customer_id = c.id
      LEFT JOIN cards k ON k.customer_id = c.id
@@ -89,7 +95,8 @@ export function createOverview(ctx: BankContext, security: Security) {
 
   return {
     standings(sort: SortKey = 'nome', direction: SortDirection = 'asc'): CustomerStanding[] {
-      const rows = standings.all(clock() - limits.cpfWindowMs).map(
+      const now = clock();
+      const rows = standings.all(now - limits.cpfWindowMs, now - (limits.pairWindowMs ?? limits.cpfWindowMs)).map(
         (row): CustomerStanding => ({
           id: row.id,
           nome: row.nome,
@@ -101,7 +108,9 @@ export function createOverview(ctx: BankContext, security: Security) {
           pixKeys: row.pix_keys,
           lastLoginMs: row.last_login_ms,
           trustScore: security.trustScore(row.id),
-          locked: row.failures >= limits.cpfFailures,
+          locked:
+            row.failures >= limits.cpfFailures ||
+            (limits.pairFailures !== undefined && (row.address_failures ?? 0) >= limits.pairFailures),
         }),
       );
       const sign = direction === 'asc' ? 1 : -1;
