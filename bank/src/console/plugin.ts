@@ -231,25 +231,25 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, { b
 
   // ---- the commands ----
 
-  const formPage = async (reply: FastifyReply, spec: ConsoleForm, status: number, body: FormBody, error: string | null, result: Html | null) => {
+  const formPage = async (reply: FastifyReply, entry: ConsoleForm, status: number, body: FormBody, error: string | null, result: Html | null) => {
     const standings = overview.standings('nome', 'asc');
-    const fields = spec.fields.map((f) => ({ ...f, value: f.name === 'password' || result !== null ? '' : (body[f.name] ?? f.value) }));
-    const content = html`<p class="intro">${spec.intro}</p>
+    const fields = entry.fields.map((f) => ({ ...f, value: f.name === 'password' || result !== null ? '' : (body[f.name] ?? f.value) }));
+    const content = html`<p class="intro">${entry.intro}</p>
 ${result}
-${form({ action: spec.path, csrf: await reply.generateCsrf(), fields, submit: spec.submit, error })}
+${form({ action: entry.path, csrf: await reply.generateCsrf(), fields, submit: entry.submit, error })}
 ${customersList('clientes', standings)}
 <datalist id="beneficiarios">${standings.map((c) => html`<option value="${c.nome}"></option>`)}</datalist>`;
-    return sendHtml(reply, status, page(await frame(reply, spec.key), spec.title, content));
+    return sendHtml(reply, status, page(await frame(reply, entry.key), entry.title, content));
   };
 
-  for (const spec of FORMS) {
-    app.get(spec.path, async (request, reply) => formPage(reply, spec, 200, textsOf(request.query), null, null));
-    app.post<{ Body: FormBody }>(spec.path, { preHandler: app.csrfProtection }, async (request, reply) => {
+  for (const entry of FORMS) {
+    app.get(entry.path, async (request, reply) => formPage(reply, entry, 200, textsOf(request.query), null, null));
+    app.post<{ Body: FormBody }>(entry.path, { preHandler: app.csrfProtection }, async (request, reply) => {
       const body = textsOf(request.body);
-      const outcome = await spec.submitForm(bank, body);
+      const outcome = await entry.submitForm(bank, body);
       return outcome.ok
-        ? formPage(reply, spec, 200, body, null, outcome.value)
-        : formPage(reply, spec, 422, body, outcome.error, null);
+        ? formPage(reply, entry, 200, body, null, outcome.value)
+        : formPage(reply, entry, 422, body, outcome.error, null);
     });
   }
 
