@@ -3,18 +3,19 @@
 (function () {
   'use strict';
 
-  let PREFIX = '/instrutor';
-  let MAX_ITEMS = 100;
-  let REFRESH_DELAY_MS = 150;
+  const PREFIX = '/instrutor';
+  const MAX_ITEMS = 100;
+  const REFRESH_DELAY_MS = 150;
+  const RELOAD_DELAY_MS = 3000;
 
   function copyText(id) {
-    let box = document.getElementById(id);
-    let done = document.querySelector('[data-copied="' + id + '"]');
+    const box = document.getElementById(id);
+    const done = document.querySelector('[data-copied="' + id + '"]');
     if (!box) return;
-    let say = function (text) {
+    const say = function (text) {
       if (done) done.textContent = text;
     };
-    let fallback = function () {
+    const fallback = function () {
       box.focus();
       box.select();
       try {
@@ -35,22 +36,22 @@
 
   function wireCopy() {
     document.addEventListener('click', function (event) {
-      let target = event.target;
+      const target = event.target;
       if (!(target instanceof Element)) return;
-      let button = target.closest('[data-copy]');
+      const button = target.closest('[data-copy]');
       if (button) copyText(button.getAttribute('data-copy'));
     });
   }
 
   function element(tag, className, text) {
-    let node = document.createElement(tag);
+    const node = document.createElement(tag);
     node.className = className;
     if (text !== undefined && text !== null) node.textContent = text;
     return node;
   }
 
   function feedItem(line) {
-    let item = element('li', 'feed-item tone-' + line.tone);
+    const item = element('li', 'feed-item tone-' + line.tone);
     item.setAttribute('data-id', String(line.id));
     item.appendChild(element('span', 'feed-time', line.time));
     item.appendChild(element('span', 'feed-title', line.title));
@@ -61,7 +62,7 @@
   }
 
   function fetchInto(id, url) {
-    let target = document.getElementById(id);
+    const target = document.getElementById(id);
     if (!target) return;
     fetch(url, { credentials: 'same-origin', headers: { accept: 'text/html' } })
       .then(function (response) {
@@ -85,9 +86,9 @@
     if (refreshTimer !== null) return;
     refreshTimer = setTimeout(function () {
       refreshTimer = null;
-      let turma = document.getElementById('turma');
+      const turma = document.getElementById('turma');
       if (turma) {
-        let query = '?ordem=' + encodeURIComponent(turma.getAttribute('data-ordem') || 'nome') +
+        const query = '?ordem=' + encodeURIComponent(turma.getAttribute('data-ordem') || 'nome') +
           '&dir=' + encodeURIComponent(turma.getAttribute('data-dir') || 'asc');
         fetchInto('turma', PREFIX + '/turma' + query);
       }
@@ -97,11 +98,11 @@
 
   function markChargePaid(line) {
     if (!line.txid) return;
-    let charges = document.querySelectorAll('[data-txid-payload]');
+    const charges = document.querySelectorAll('[data-txid-payload]');
     for (let i = 0; i < charges.length; i++) {
-      let payload = charges[i].getAttribute('data-txid-payload') || '';
+      const payload = charges[i].getAttribute('data-txid-payload') || '';
       if (payload.indexOf(line.txid) < 0) continue;
-      let state = charges[i].querySelector('.charge-state');
+      const state = charges[i].querySelector('.charge-state');
       if (state) {
         state.textContent = 'Paga por ' + line.who.split(' → ')[0] + ' às ' + line.time + '.';
         state.classList.add('paid');
@@ -110,21 +111,23 @@
   }
 
   function wireFeed() {
-    let feed = document.getElementById('feed');
+    const feed = document.getElementById('feed');
     if (!feed || typeof EventSource === 'undefined') return;
-    let state = document.getElementById('live-state');
-    let empty = document.getElementById('feed-empty');
-    let setState = function (text, cls) {
+    const state = document.getElementById('live-state');
+    const empty = document.getElementById('feed-empty');
+    const setState = function (text, cls) {
       if (!state) return;
       state.textContent = text;
       state.className = 'live-state ' + cls;
     };
-    let source = new EventSource(PREFIX + '/eventos?desde=' + encodeURIComponent(feed.getAttribute('data-last-id') || '0'));
+    const source = new EventSource(PREFIX + '/eventos?desde=' + encodeURIComponent(feed.getAttribute('data-last-id') || '0'));
     source.onopen = function () {
       setState('ao vivo', 'on');
     };
     source.onerror = function () {
       setState('reconectando…', 'off');
+      // Refused for good (the session ended, or the bank restarted and forgot it): the page asks again.
+      if (source.readyState === EventSource.CLOSED) setTimeout(() => window.location.reload(), RELOAD_DELAY_MS);
     };
     source.addEventListener('feed', function (event) {
       let line;
@@ -134,7 +137,7 @@
         return;
       }
       if (feed.querySelector('[data-id="' + line.id + '"]')) return;
-      let item = feedItem(line);
+      const item = feedItem(line);
       item.classList.add('flash');
       feed.insertBefore(item, feed.firstChild);
       while (feed.children.length > MAX_ITEMS) feed.removeChild(feed.lastChild);
