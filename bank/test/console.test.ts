@@ -404,6 +404,38 @@ describe('the live feed', () => {
   });
 });
 
+describe('what the feed tells', () => {
+  eachWithBank();
+
+  test('a TED and a bill paid are told with who and how much; a refused Pix tells nothing', async () => {
+    const instructor = await signedIn(bank.app);
+    const ana = await login(bank.app, ANA.cpf);
+    const send = (payload: object) =>
+      bank.app.inject({ method: 'POST', url: `${API}/pix/transfer`, headers: { ...bearer(ana), 'content-type': 'application/json' }, payload });
+    assert.equal((await send({ to_pix_key: '0001/65432-1@999', amount: 20, description: 'Aluguel' })).statusCode, 200);
+    assert.equal((await send({ to_pix_key: 'bruno.lima@exemplo.com.br', amount: 900_000 })).statusCode, 422);
+    const mine = await bank.app.inject({ method: 'GET', url: `${API}/bills/mine`, headers: bearer(ana) });
+    const fibra = (mine.json().bills as { id: number; payee: string }[]).find((b) => b.payee === 'Fibra Max Telecom');
+    const paid = await bank.app.inject({
+      method: 'POST',
+      url: `${API}/bills/pay`,
+      headers: bearer(ana),
+      payload: { bill_id: fibra?.id, amount: 89.9 },
+    });
+    assert.equal(paid.statusCode, 200, paid.body);
+
+    const page = (await instructor.get(CONSOLE)).body;
+    const items = [...page.matchAll(/<li class="feed-item tone-money"[\s\S]*?<\/li>/g)].map((m) => {
+      const part = (name: string) => unescape(new RegExp(`class="feed-${name}">([^<]*)<`).exec(m[0])?.[1] ?? '');
+      return [part('title'), part('who'), part('amount')];
+    });
+    assert.deepEqual(items, [
+      ['Boleto pago', 'Ana Souza → Fibra Max Telecom', 'R$ 89,90'],
+      ['TED', 'Ana Souza → Bruno Lima', 'R$ 20,00'],
+    ]);
+  });
+});
+
 describe('the console password', () => {
   let dir: string;
   before(() => {
