@@ -123,6 +123,7 @@ describe('who gets into the console', () => {
     const token = csrfOf((await anonymous.get(SIGN_IN_PATH)).body);
     const refused = await anonymous.submit(`${CONSOLE}/credito`, { cpf: ANA.cpf, amount: '10' }, { csrf: token });
     assert.equal(refused.statusCode, 401);
+    assert.match(refused.body, /href="\/instrutor\/entrar"/);
     assert.equal(snapshot(bank.db), before);
   });
 

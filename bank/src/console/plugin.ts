@@ -105,7 +105,11 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, { b
     if (request.method === 'GET' && !request.routeOptions.config.consoleData) {
       return reply.header('cache-control', 'no-store').redirect(SIGN_IN_PATH, 303);
     }
-    return reply.code(401).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(SIGNED_OUT);
+    if (request.routeOptions.config.consoleData) {
+      return reply.code(401).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(SIGNED_OUT);
+    }
+    // A form sent after the session ended: nothing runs, and the page leads to the sign-in.
+    return sendHtml(reply, 401, problemPage('Sessão encerrada', SIGNED_OUT, { href: SIGN_IN_PATH, label: 'Entrar' }));
   });
 
   app.setErrorHandler((error: FastifyError | BankError, request, reply) => {
