@@ -117,6 +117,11 @@ describe('who gets into the console', () => {
         assert.equal((await bank.app.inject({ method: 'GET', url, headers })).statusCode, 401, url);
       }
     }
+    // The files are open to all, and a path that climbs out of them reaches nothing else.
+    for (const url of [`${CONSOLE}/static/../turma`, `${CONSOLE}/static/%2e%2e/turma`]) {
+      const climbed = await bank.app.inject({ method: 'GET', url });
+      assert.doesNotMatch(climbed.body, /data-testid="turma"|class-table/, url);
+    }
     // Even with a valid CSRF pair, a form without the session moves nothing.
     const before = snapshot(bank.db);
     const anonymous = browserOf(bank.app);

@@ -100,7 +100,8 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, { b
 
   // Every console route but the sign-in and the files needs the instructor's cookie; a bearer token counts for nothing.
   app.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.config.consolePublic || request.url.startsWith(`${CONSOLE_PREFIX}/static/`)) return;
+    // The files' route is matched by its pattern, never by the raw URL a request names.
+    if (request.routeOptions.config.consolePublic || request.routeOptions.url?.startsWith(`${CONSOLE_PREFIX}/static/`)) return;
     if (instructor.isSignedIn(token(request))) return;
     if (request.method === 'GET' && !request.routeOptions.config.consoleData) {
       return reply.header('cache-control', 'no-store').redirect(SIGN_IN_PATH, 303);
