@@ -17,7 +17,7 @@ const config: ExpoConfig = {
   ios: { bundleIdentifier: 'com.tarviobank.app', supportsTablet: false },
   android: { package: 'com.tarviobank.app' },
   web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
-  plugins: ['expo-secure-store'],
+  plugins: ['expo-secure-store', 'expo-system-ui'],
   extra: { apiOrigin },
 };
 
