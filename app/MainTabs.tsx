@@ -20,7 +20,12 @@ export const TAB_ICONS: Record<TabRouteName, string> = {
 };
 
 export function tabIcon(label: TabRouteName) {
-  const TabIcon = ({ color }: { color: string }) => <Text style={[styles.icon, { color }]}>{TAB_ICONS[label]}</Text>;
+  // The tab's button carries its name; the emoji is decoration.
+  const TabIcon = ({ color }: { color: string }) => (
+    <Text style={[styles.icon, { color }]} aria-hidden importantForAccessibility="no" accessibilityElementsHidden>
+      {TAB_ICONS[label]}
+    </Text>
+  );
   return TabIcon;
 }
 
@@ -29,11 +34,13 @@ export default function MainTabs() {
     <Tab.Navigator
       screenOptions={({ route }) => ({
         headerShown: false,
-        tabBarActiveTintColor: colors.accent,
+        // The accent is 3.3:1 on the bar: the selected tab reads in main text instead.
+        tabBarActiveTintColor: colors.textPrimary,
         tabBarInactiveTintColor: colors.textSecondary,
         tabBarStyle: styles.bar,
         tabBarIcon: tabIcon(route.name),
         tabBarButtonTestID: `tab-${route.name}`,
+        tabBarAccessibilityLabel: route.name,
       })}
     >
       <Tab.Screen name="Início" component={HomeScreen} />

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ProgressBar } from './ui';
+import { contentName, ProgressBar } from './ui';
 import { formatWhole, isAmount, moneyText } from '../formats';
 import { progressShare, type Goal } from '../service/records';
 import { colors, radius, spacing, typography } from '../theme';
@@ -14,7 +14,9 @@ export function GoalCard({ goal, onPress, testID }: { goal: Goal; onPress: () =>
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={goal.name}
+      {...contentName(
+        `${goal.name}, ${goalPercentText(goal.progress_pct)}, ${moneyText(goal.current_amount)} de ${moneyText(goal.target_amount)}`,
+      )}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
@@ -45,6 +47,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing.md },
   name: { ...typography.body, fontWeight: '600', color: colors.textPrimary, flex: 1, marginRight: spacing.md },
-  pct: { ...typography.body, fontWeight: '700', color: colors.accent },
+  pct: { ...typography.body, fontWeight: '700', color: colors.textPrimary },
   amounts: { ...typography.caption, color: colors.textSecondary, marginTop: spacing.sm },
 });

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Account } from '../service/records';
 import { moneyText } from '../formats';
-import { colors, radius, spacing, typography } from '../theme';
+import { colors, layout, radius, spacing, typography } from '../theme';
 
 const TEXTS = {
   label: 'Saldo disponível',
@@ -11,6 +11,8 @@ const TEXTS = {
   showIcon: '👁',
   hide: 'Ocultar saldo',
   show: 'Mostrar saldo',
+  hidden: 'oculto',
+  loading: 'carregando',
 } as const;
 
 interface Props {
@@ -22,21 +24,27 @@ interface Props {
 /** The balance, masked until the account arrives or while the customer hides it. */
 export function HomeBalanceCard({ account, shown, onToggle }: Props) {
   const text = shown && account ? moneyText(account.saldo) : TEXTS.masked;
+  // Read aloud as one phrase; the dots of a hidden balance would be read one by one.
+  const spoken = !shown ? TEXTS.hidden : account ? text : TEXTS.loading;
   return (
     <View style={styles.card} testID="balance-card">
-      <Text style={styles.label}>{TEXTS.label}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={shown ? TEXTS.hide : TEXTS.show}
-        onPress={onToggle}
-        style={styles.row}
-        testID="balance-toggle"
-      >
-        <Text style={styles.amount} numberOfLines={1} adjustsFontSizeToFit testID="balance">
-          {text}
-        </Text>
-        <Text style={styles.eye}>{shown ? TEXTS.hideIcon : TEXTS.showIcon}</Text>
-      </Pressable>
+      <View style={styles.row}>
+        <View style={styles.texts} accessible accessibilityLabel={`${TEXTS.label} ${spoken}`} testID="balance-group">
+          <Text style={styles.label}>{TEXTS.label}</Text>
+          <Text style={styles.amount} numberOfLines={1} adjustsFontSizeToFit testID="balance">
+            {text}
+          </Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={shown ? TEXTS.hide : TEXTS.show}
+          onPress={onToggle}
+          style={styles.eyeTouch}
+          testID="balance-toggle"
+        >
+          <Text style={styles.eye}>{shown ? TEXTS.hideIcon : TEXTS.showIcon}</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -49,8 +57,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
     marginTop: spacing.xl,
   },
-  label: { ...typography.caption, color: colors.white, opacity: 0.85, letterSpacing: 0.3 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.sm },
-  amount: { ...typography.display, color: colors.white, flexShrink: 1 },
-  eye: { fontSize: 22, marginLeft: spacing.md },
+  label: { ...typography.caption, color: colors.white, letterSpacing: 0.3 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
+  texts: { flexShrink: 1 },
+  amount: { ...typography.display, color: colors.white, marginTop: spacing.sm },
+  eyeTouch: {
+    minWidth: layout.minTouch,
+    minHeight: layout.minTouch,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: spacing.md,
+  },
+  eye: { fontSize: 22 },
 });

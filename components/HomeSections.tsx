@@ -36,7 +36,12 @@ export function HomeCardPreview({ card }: { card: Card }) {
 
 export function HomeGoalRow({ goal }: { goal: Goal }) {
   return (
-    <View style={styles.goal} testID="home-goal">
+    <View
+      style={styles.goal}
+      accessible
+      accessibilityLabel={`${goal.name}, ${moneyText(goal.current_amount)} de ${moneyText(goal.target_amount)}`}
+      testID="home-goal"
+    >
       <Text style={styles.goalName} numberOfLines={1}>
         {goal.name}
       </Text>
@@ -49,7 +54,12 @@ export function HomeGoalRow({ goal }: { goal: Goal }) {
 export function HomeMovementRow({ movement }: { movement: Transaction }) {
   const line = transactionLine(movement);
   return (
-    <View style={styles.movement} testID="home-movement">
+    <View
+      style={styles.movement}
+      accessible
+      accessibilityLabel={`${line.title}, ${line.amount}, ${line.date}`}
+      testID="home-movement"
+    >
       <View style={[styles.arrow, line.incoming ? styles.arrowIn : styles.arrowOut]}>
         <Text style={[styles.arrowText, { color: line.color }]}>{line.incoming ? '↙' : '↗'}</Text>
       </View>
@@ -114,6 +124,6 @@ const styles = StyleSheet.create({
   arrowText: { fontSize: 18, fontWeight: '700' },
   movementText: { flex: 1, marginRight: spacing.sm },
   movementTitle: { ...typography.body, color: colors.textPrimary },
-  movementDate: { ...typography.mono, fontSize: 11, color: colors.textMuted, marginTop: 2 },
+  movementDate: { ...typography.mono, fontSize: 11, color: colors.textSecondary, marginTop: 2 },
   movementAmount: { ...typography.body, fontWeight: '700' },
 });

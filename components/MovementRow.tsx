@@ -17,7 +17,7 @@ interface MovementRowProps {
 export const MovementRow = memo(function MovementRow({ transaction, detail, mono = false, testID }: MovementRowProps) {
   const line = transactionLine(transaction);
   return (
-    <View style={styles.row} testID={testID}>
+    <View style={styles.row} accessible accessibilityLabel={`${line.title}, ${line.amount}, ${detail ?? line.date}`} testID={testID}>
       <View style={[styles.dot, { backgroundColor: line.color }]} />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>
@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: spacing.md },
   texts: { flex: 1, marginRight: spacing.sm },
   title: { ...typography.body, color: colors.textPrimary, fontWeight: '600' },
-  detail: { ...typography.caption, color: colors.textMuted, marginTop: 2 },
+  detail: { ...typography.caption, color: colors.textSecondary, marginTop: 2 },
   mono: { fontFamily: fonts.mono },
   amount: { ...typography.body, fontWeight: '700' },
 });

@@ -23,5 +23,5 @@ export function RecipientBox({ label, name, detail }: { label: string; name: str
 const styles = StyleSheet.create({
   box: { marginBottom: spacing.xl },
   name: { ...typography.h2, color: colors.textPrimary },
-  detail: { ...typography.caption, color: colors.textMuted, marginTop: spacing.xs },
+  detail: { ...typography.caption, color: colors.textSecondary, marginTop: spacing.xs },
 });

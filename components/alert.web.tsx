@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing, typography } from '../theme';
+import { colors, layout, radius, spacing, typography } from '../theme';
 import { DEFAULT_BUTTONS, type AlertButton } from './alertTypes';
 
 export type { AlertButton } from './alertTypes';
@@ -15,6 +15,7 @@ interface PendingAlert {
 
 // react-native-web's Alert does nothing, so alerts queue here and AlertHost draws them.
 let queue: PendingAlert[] = [];
+const MESSAGE_ID = 'alert-message';
 let nextId = 1;
 const listeners = new Set<(alerts: PendingAlert[]) => void>();
 
@@ -46,14 +47,22 @@ export function AlertHost() {
   const cancel = current.buttons.find((button) => button.style === 'cancel');
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => cancel && press(cancel)}>
+    // The modal is the page's dialog: named by the title, described by the message.
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => cancel && press(cancel)}
+      aria-label={current.title}
+      aria-describedby={current.message ? MESSAGE_ID : undefined}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="alert" testID="alert">
+        <View style={styles.box} testID="alert">
           <Text style={styles.title} testID="alert-title">
             {current.title}
           </Text>
           {current.message ? (
-            <Text style={styles.message} testID="alert-message">
+            <Text style={styles.message} nativeID={MESSAGE_ID} testID="alert-message">
               {current.message}
             </Text>
           ) : null}
@@ -105,9 +114,15 @@ const styles = StyleSheet.create({
   title: { ...typography.h2, color: colors.textPrimary, marginBottom: spacing.sm },
   message: { ...typography.body, color: colors.textSecondary, lineHeight: 20 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.xl, gap: spacing.sm },
-  button: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md, borderRadius: radius.sm },
+  button: {
+    minHeight: layout.minTouch,
+    justifyContent: 'center',
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.sm,
+  },
   pressed: { opacity: 0.6 },
-  buttonText: { ...typography.body, fontWeight: '700', color: colors.accentLight },
+  buttonText: { ...typography.body, fontWeight: '700', color: colors.textPrimary },
   cancelText: { color: colors.textSecondary, fontWeight: '400' },
   destructiveText: { color: colors.error },
 });

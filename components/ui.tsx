@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { forwardRef, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -13,17 +14,92 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, radius, spacing, typography } from '../theme';
+import { KeyboardAwareScrollView, type KeyboardAwareScrollViewRef } from 'react-native-keyboard-controller';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, layout, radius, spacing, typography } from '../theme';
 
 // Small pieces every screen draws the same way.
 
-export function Screen({ children, ...scroll }: ScrollViewProps & { children: ReactNode }) {
+/** Room kept above a focused field for the button under it. */
+const KEYBOARD_BOTTOM_OFFSET = 96;
+
+/** The strip kept clear at a screen's top: the top inset and the connection badge under it. */
+export function useScreenTop(): number {
+  return useSafeAreaInsets().top + layout.badgeStrip;
+}
+
+export type ScreenRef = KeyboardAwareScrollViewRef;
+
+/** A screen's scrolling page; the focused field (and some room under it) stays above the keyboard. */
+export const Screen = forwardRef<
+  ScreenRef,
+  ScrollViewProps & { children: ReactNode; /** Names a page with nothing to Tab to, so a keyboard can scroll it. */ regionLabel?: string }
+>(function Screen({ children, regionLabel, ...scroll }, ref) {
+  const top = useScreenTop();
+  // The page scrolls below the badge's strip, so nothing passes under the badge.
+  return (
+    <View style={[styles.screen, { paddingTop: top }]}>
+      <KeyboardAwareScrollView
+        ref={ref}
+        {...(regionLabel ? focusableRegion(regionLabel) : {})}
+        style={styles.page}
+        contentContainerStyle={styles.screenContent}
+        keyboardShouldPersistTaps="handled"
+        bottomOffset={KEYBOARD_BOTTOM_OFFSET}
+        {...scroll}
+      >
+        {children}
+      </KeyboardAwareScrollView>
+    </View>
+  );
+});
+
+/** A chip's choice: "selected" on phones; a browser's button says it as pressed (aria-selected is not allowed there). */
+function chosenState(selected: boolean, disabled: boolean) {
+  return Platform.OS === 'web'
+    ? { 'aria-pressed': selected, 'aria-disabled': disabled }
+    : { accessibilityState: { selected, disabled } };
+}
+
+/** A switch's on/off for screen readers; the web's switch is a checkbox that carries it already. */
+export function switchState(checked: boolean) {
+  return Platform.OS === 'web' ? {} : ({ accessibilityRole: 'switch', accessibilityState: { checked } } as const);
+}
+
+/**
+ * The spoken name of a button made of several texts. Browsers already name it from its texts, with
+ * a space between each (and axe wants that name to hold what is seen); phones get the phrase.
+ */
+export function contentName(label: string) {
+  return Platform.OS === 'web' ? {} : { accessibilityLabel: label };
+}
+
+/** Web only: a scrolling region a keyboard can reach (Tab to it, then the arrow keys scroll it). */
+export function focusableRegion(label: string) {
+  return Platform.OS === 'web' ? ({ tabIndex: 0, role: 'region', 'aria-label': label } as const) : {};
+}
+
+/**
+ * A row of chips: it wraps on the web, where a mouse cannot swipe sideways, and slides sideways on
+ * phones, running to the screen's edges.
+ */
+export function ChipRow({ children, label, testID }: { children: ReactNode; label: string; testID?: string }) {
+  if (Platform.OS === 'web') {
+    return (
+      <View style={styles.chipWrap} role="group" aria-label={label} testID={testID}>
+        {children}
+      </View>
+    );
+  }
   return (
     <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.screenContent}
-      keyboardShouldPersistTaps="handled"
-      {...scroll}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.chipStrip}
+      contentContainerStyle={styles.chipStripContent}
+      accessibilityLabel={label}
+      testID={testID}
     >
       {children}
     </ScrollView>
@@ -79,8 +155,9 @@ export function Card({ children, style, testID }: { children: ReactNode; style?:
   );
 }
 
-export function Separator() {
-  return <View style={styles.separator} />;
+/** A line between rows; `flush` when the rows' own padding already spaces them. */
+export function Separator({ flush = false }: { flush?: boolean }) {
+  return <View style={[styles.separator, flush && styles.separatorFlush]} />;
 }
 
 interface ButtonProps {
@@ -137,7 +214,7 @@ export function Button({
 
 export function TextLink({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
   return (
-    <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={onPress} testID={testID} hitSlop={8}>
+    <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={onPress} testID={testID} style={styles.linkTouch}>
       <Text style={styles.link}>{label}</Text>
     </Pressable>
   );
@@ -160,7 +237,7 @@ export function Chip({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected, disabled }}
+      {...chosenState(selected, disabled)}
       disabled={disabled}
       onPress={onPress}
       testID={testID}
@@ -176,7 +253,7 @@ export function Field({ label, style, ...input }: TextInputProps & { label?: str
     <View style={styles.field}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <TextInput
-        placeholderTextColor={colors.textMuted}
+        placeholderTextColor={colors.textSecondary}
         accessibilityLabel={label ?? input.placeholder}
         style={[styles.input, input.editable === false && styles.dimmed, style]}
         {...input}
@@ -205,12 +282,13 @@ export function EmptyText({ children }: { children: ReactNode }) {
 export const uiStyles = StyleSheet.create({
   label: { ...typography.caption, color: colors.textSecondary, marginBottom: spacing.xs },
   rowText: { ...typography.body, color: colors.textPrimary },
-  caption: { ...typography.caption, color: colors.textMuted },
+  caption: { ...typography.caption, color: colors.textSecondary },
 });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  screenContent: { paddingTop: spacing.screenTop, paddingHorizontal: spacing.xl, paddingBottom: spacing.xxl * 2 },
+  page: { flex: 1 },
+  screenContent: { paddingTop: spacing.lg, paddingHorizontal: spacing.xl, paddingBottom: spacing.xxl * 2 },
   centered: { flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' },
   title: { ...typography.h1, color: colors.textPrimary, marginBottom: spacing.lg },
   sectionRow: {
@@ -232,6 +310,7 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
   },
   separator: { height: 1, backgroundColor: colors.cardBorder, marginVertical: spacing.md },
+  separatorFlush: { marginVertical: 0 },
   button: {
     backgroundColor: colors.accent,
     borderRadius: radius.md,
@@ -247,8 +326,12 @@ const styles = StyleSheet.create({
   buttonDangerText: { color: colors.error },
   dimmed: { opacity: 0.5 },
   pressed: { opacity: 0.8 },
-  link: { ...typography.body, color: colors.accentLight, fontWeight: '600' },
+  // Bold main text: the accent reds stay under 4.5:1 on the dark background.
+  link: { ...typography.body, color: colors.textPrimary, fontWeight: '700' },
+  linkTouch: { minHeight: layout.minTouch, justifyContent: 'center' },
   chip: {
+    minHeight: layout.minTouch,
+    justifyContent: 'center',
     paddingVertical: spacing.sm,
     paddingHorizontal: 14,
     borderRadius: radius.pill,
@@ -258,6 +341,10 @@ const styles = StyleSheet.create({
     marginRight: spacing.sm,
     marginBottom: spacing.sm,
   },
+  chipWrap: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: spacing.md },
+  // The chips slide edge to edge while the first one lines up with the content above.
+  chipStrip: { flexGrow: 0, marginHorizontal: -spacing.xl, marginBottom: spacing.md },
+  chipStripContent: { paddingHorizontal: spacing.xl },
   chipSelected: { backgroundColor: colors.accent, borderColor: colors.accent },
   chipText: { ...typography.caption, color: colors.textSecondary, fontWeight: '600' },
   chipTextSelected: { color: colors.white },
@@ -275,5 +362,5 @@ const styles = StyleSheet.create({
   },
   progressTrack: { height: 6, borderRadius: 3, backgroundColor: colors.cardBorder, overflow: 'hidden' },
   progressFill: { height: 6, borderRadius: 3, backgroundColor: colors.accent },
-  empty: { ...typography.body, color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.lg },
+  empty: { ...typography.body, color: colors.textSecondary, textAlign: 'center', paddingVertical: spacing.lg },
 });

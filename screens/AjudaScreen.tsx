@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
 import type { StackScreenProps } from '../app/routes';
-import { Button, ModalHeader } from '../components/ui';
+import { Button, focusableRegion, ModalHeader, useScreenTop } from '../components/ui';
 import { isBlank, trimText } from '../formats';
 import { chat } from '../service/api/assistant';
 import { bodyOf } from '../service/http';
@@ -18,6 +19,7 @@ const GREETING = 'Olá! Sou o assistente virtual do TarvioBank. Como posso ajuda
 const NOT_UNDERSTOOD = 'Não entendi, pode reformular?';
 const SEND_FAILED = 'Não foi possível enviar sua mensagem. Tente novamente.';
 const SCROLL_DELAY_MS = 100;
+// An iOS modal sheet starts this far below the window's top; elsewhere the route fills the window.
 const IOS_KEYBOARD_OFFSET = 80;
 
 // Ids stay unique for the whole run of the app, across every visit to the chat.
@@ -69,17 +71,21 @@ export default function AjudaScreen({ navigation }: StackScreenProps<'Ajuda'>) {
     setTimeout(scrollToEnd, SCROLL_DELAY_MS);
   };
 
+  const top = useScreenTop();
+
   return (
     <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      style={[styles.screen, { paddingTop: top }]}
+      behavior="padding"
       keyboardVerticalOffset={Platform.OS === 'ios' ? IOS_KEYBOARD_OFFSET : 0}
+      testID="chat-screen"
     >
       <View style={styles.header}>
         <ModalHeader title="Ajuda" onBack={() => navigation.goBack()} />
       </View>
       <FlatList
         ref={listRef}
+        {...focusableRegion('Conversa')}
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={messages}
@@ -96,7 +102,7 @@ export default function AjudaScreen({ navigation }: StackScreenProps<'Ajuda'>) {
           value={input}
           onChangeText={setInput}
           placeholder="Digite sua mensagem..."
-          placeholderTextColor={colors.textMuted}
+          placeholderTextColor={colors.textSecondary}
           accessibilityLabel="Digite sua mensagem..."
           onSubmitEditing={() => void handleSend()}
           // The keyboard stays up between messages.
@@ -113,8 +119,8 @@ export default function AjudaScreen({ navigation }: StackScreenProps<'Ajuda'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background, paddingTop: spacing.screenTop },
-  header: { paddingHorizontal: spacing.xl },
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg },
   list: { flex: 1 },
   listContent: { paddingHorizontal: spacing.xl, paddingBottom: spacing.lg },
   bubble: { maxWidth: '80%', borderRadius: radius.lg, paddingHorizontal: 14, paddingVertical: 10, marginBottom: spacing.sm },

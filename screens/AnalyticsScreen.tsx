@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
 import { MovementRow } from '../components/MovementRow';
-import { Card, EmptyText, Screen, SectionTitle, Title } from '../components/ui';
+import { Card, EmptyText, focusableRegion, Screen, SectionTitle, Title } from '../components/ui';
 import { daysAgo, formatMoney, isAmount, isWithinDays } from '../formats';
 import { runLoader } from '../components/actions';
 import { getTransactions } from '../service/api/transactions';
@@ -67,7 +67,7 @@ export default function AnalyticsScreen(_props: TabScreenProps<'Análise'>) {
   const scale = Math.max(1, ...groups.flatMap((g) => [g.income, g.spending]));
 
   return (
-    <Screen testID="analytics-screen">
+    <Screen testID="analytics-screen" regionLabel="Análise">
       <Title>Análise</Title>
       <View style={styles.totals}>
         <Card style={styles.total}>
@@ -89,7 +89,13 @@ export default function AnalyticsScreen(_props: TabScreenProps<'Análise'>) {
         {groups.length === 0 ? (
           <EmptyText>Sem movimentação no período.</EmptyText>
         ) : (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chart}>
+          <ScrollView
+            horizontal
+            // A mouse cannot swipe: browsers keep the scroll bar, and the arrow keys scroll the focused chart.
+            showsHorizontalScrollIndicator={Platform.OS === 'web'}
+            contentContainerStyle={styles.chart}
+            {...focusableRegion('Gráfico dos últimos 7 dias')}
+          >
             {groups.map((group, index) => (
               <View key={group.key} style={styles.column} testID={`chart-column-${index}`}>
                 <View style={styles.bars}>
@@ -136,7 +142,7 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', minWidth: 36, paddingHorizontal: spacing.xs },
   bars: { flexDirection: 'row', alignItems: 'flex-end', height: BAR_SPAN, gap: 3 },
   bar: { width: 10, borderRadius: radius.sm / 2 },
-  dayLabel: { ...typography.caption, fontFamily: fonts.mono, color: colors.textMuted, marginTop: spacing.xs },
+  dayLabel: { ...typography.caption, fontFamily: fonts.mono, color: colors.textSecondary, marginTop: spacing.xs },
   legend: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: spacing.md },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: spacing.xs },
   legendGap: { marginLeft: spacing.lg },

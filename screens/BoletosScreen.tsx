@@ -8,6 +8,7 @@ import {
   Button,
   Card,
   CenteredSpinner,
+  contentName,
   EmptyText,
   Field,
   ModalHeader,
@@ -159,7 +160,7 @@ export default function BoletosScreen({ navigation }: StackScreenProps<'Boletos'
           <Pressable
             key={String(item.id)}
             accessibilityRole="button"
-            accessibilityLabel={`Boleto ${item.payee ?? ''}`}
+            {...contentName(`Boleto ${item.payee ?? ''}, vence ${item.due_date ?? ''}, ${moneyText(item.amount)}`)}
             onPress={() => abrirBoleto(item.id)}
             testID={`bill-${item.id}`}
             style={({ pressed }) => [styles.billCard, pressed && styles.pressed]}

@@ -157,5 +157,5 @@ const styles = StyleSheet.create({
   functionLabel: { ...typography.caption, color: colors.textSecondary, marginBottom: spacing.xs },
   functionState: { ...typography.body, fontWeight: '700' },
   on: { color: colors.credit },
-  off: { color: colors.textMuted },
+  off: { color: colors.textSecondary },
 });

@@ -8,7 +8,7 @@ import { runAction, runLoader } from '../components/actions';
 import { ownEntry } from '../formats';
 import { createPixKey, getPixKeys, removePixKey, type PixKey } from '../service/api/pixKeys';
 import { listOf, type Id } from '../service/records';
-import { colors, spacing, typography } from '../theme';
+import { colors, layout, spacing, typography } from '../theme';
 
 const KEY_TYPE_LABELS: Readonly<Record<string, string>> = {
   cpf: 'CPF',
@@ -104,7 +104,7 @@ export default function ChavesPixScreen({ navigation }: StackScreenProps<'Chaves
                     accessibilityState={{ disabled: removing }}
                     disabled={removing}
                     onPress={() => remover(key.id)}
-                    hitSlop={8}
+                    style={styles.removeTouch}
                     testID={`remove-${key.id}`}
                   >
                     <Text style={styles.remove}>{removing ? '...' : 'Remover'}</Text>
@@ -150,11 +150,12 @@ export default function ChavesPixScreen({ navigation }: StackScreenProps<'Chaves
 }
 
 const styles = StyleSheet.create({
-  empty: { ...typography.body, color: colors.textMuted, textAlign: 'center', paddingVertical: spacing.sm },
+  empty: { ...typography.body, color: colors.textSecondary, textAlign: 'center', paddingVertical: spacing.sm },
   keyRow: { flexDirection: 'row', alignItems: 'center' },
   keyText: { flex: 1, marginRight: spacing.md },
   remove: { ...typography.body, color: colors.error, fontWeight: '600' },
-  hint: { ...typography.caption, color: colors.textMuted, marginBottom: spacing.lg, lineHeight: 18 },
+  removeTouch: { minHeight: layout.minTouch, minWidth: layout.minTouch, justifyContent: 'center', alignItems: 'flex-end' },
+  hint: { ...typography.caption, color: colors.textSecondary, marginBottom: spacing.lg, lineHeight: 18 },
   activateRow: { flexDirection: 'row', gap: spacing.sm, marginBottom: spacing.md },
   activateCell: { flex: 1 },
 });

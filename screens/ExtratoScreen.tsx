@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { StackScreenProps } from '../app/routes';
 import { MovementRow } from '../components/MovementRow';
-import { CenteredSpinner, Chip, EmptyText, ModalHeader } from '../components/ui';
+import { CenteredSpinner, Chip, ChipRow, EmptyText, focusableRegion, ModalHeader, useScreenTop } from '../components/ui';
 import { DAY_MS, ownEntry, parseIsoDate } from '../formats';
 import { runLoader } from '../components/actions';
 import { getTransactions } from '../service/api/transactions';
@@ -85,6 +85,13 @@ export default function ExtratoScreen({ navigation }: StackScreenProps<'Extrato'
   // A period only filters what was loaded; nothing is sent again.
   const shown = useMemo(() => rowsWithin(rows, period), [rows, period]);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const top = useScreenTop();
+  const list = useRef<FlatList<Row>>(null);
+
+  // Another period is another list: it starts from its top.
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [period]);
 
   let body;
   if (loading) body = <CenteredSpinner />;
@@ -92,7 +99,9 @@ export default function ExtratoScreen({ navigation }: StackScreenProps<'Extrato'
   else
     body = (
       <FlatList
+        ref={list}
         testID="statement-list"
+        {...focusableRegion('Transações')}
         data={shown}
         keyExtractor={keyOf}
         renderItem={renderMovement}
@@ -104,10 +113,10 @@ export default function ExtratoScreen({ navigation }: StackScreenProps<'Extrato'
     );
 
   return (
-    <View style={styles.screen} testID="extrato-screen">
+    <View style={[styles.screen, { paddingTop: top }]} testID="extrato-screen">
       <View style={styles.header}>
         <ModalHeader title="Extrato" onBack={goBack} />
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.periods}>
+        <ChipRow label="Período">
           {PERIODS.map(({ label, days }) => (
             <Chip
               key={days}
@@ -117,7 +126,7 @@ export default function ExtratoScreen({ navigation }: StackScreenProps<'Extrato'
               testID={`period-${days}`}
             />
           ))}
-        </ScrollView>
+        </ChipRow>
       </View>
       <View style={styles.body}>{body}</View>
     </View>
@@ -125,9 +134,8 @@ export default function ExtratoScreen({ navigation }: StackScreenProps<'Extrato'
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background, paddingTop: spacing.screenTop },
-  header: { paddingHorizontal: spacing.xl },
-  periods: { flexGrow: 0, marginBottom: spacing.sm },
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg },
   body: { flex: 1 },
   listContent: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xxl * 2 },
 });

@@ -1,19 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import type { StackScreenProps } from '../app/routes';
 import { showAlert } from '../components/alert';
-import { Button, Card, Field } from '../components/ui';
+import { Button, Card, Field, switchState, useScreenTop } from '../components/ui';
 import { maskCpf } from '../formats';
 import { runLookup } from '../components/actions';
 import { login } from '../service/api/auth';
@@ -40,6 +31,8 @@ const TEXTS = {
 } as const;
 
 const CPF_MAX_LENGTH = 14;
+/** Room under a focused field for "Salvar senha" and "Entrar". */
+const LOGIN_BUTTON_ROOM = 120;
 
 // Browsers colour the thumb of a switch that is on with a prop of their own.
 const WEB_SWITCH_THUMB: object = Platform.select({ web: { activeThumbColor: colors.white }, default: {} });
@@ -85,9 +78,16 @@ export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
     inFlight.current = false;
   }
 
+  const top = useScreenTop();
+
   return (
-    <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <View style={[styles.root, { paddingTop: top }]}>
+      <KeyboardAwareScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        bottomOffset={LOGIN_BUTTON_ROOM}
+      >
         <View style={styles.brand}>
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Logo TarvioBank" testID="logo" />
           <Text style={styles.title} accessibilityRole="header">
@@ -130,6 +130,7 @@ export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
               ios_backgroundColor={colors.cardBorder}
               {...WEB_SWITCH_THUMB}
               accessibilityLabel={TEXTS.remember}
+              {...switchState(remember)}
               testID="remember-switch"
             />
           </View>
@@ -146,17 +147,17 @@ export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
         </Card>
 
         <Text style={styles.credit}>{TEXTS.credit}</Text>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      </KeyboardAwareScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
+  page: { flex: 1 },
   content: {
     flexGrow: 1,
     justifyContent: 'center',
-    paddingTop: spacing.screenTop,
     paddingHorizontal: spacing.xxl,
     paddingBottom: spacing.xxl,
   },
@@ -176,5 +177,5 @@ const styles = StyleSheet.create({
   pin: { alignItems: 'center', paddingVertical: spacing.lg, marginTop: spacing.xs },
   pinText: { ...typography.body, color: colors.textSecondary, fontWeight: '600' },
   pressed: { opacity: 0.6 },
-  credit: { ...typography.caption, color: colors.textMuted, textAlign: 'center', marginTop: spacing.xxl },
+  credit: { ...typography.caption, color: colors.textSecondary, textAlign: 'center', marginTop: spacing.xxl },
 });

@@ -8,7 +8,7 @@ import { runLoader } from '../components/actions';
 import { getAccount } from '../service/api/accounts';
 import type { Account } from '../service/records';
 import { signOut } from '../service/session';
-import { colors, spacing, typography } from '../theme';
+import { colors, layout, spacing, typography } from '../theme';
 
 const PROFILE_MENU: readonly { icon: string; label: string; route: StackRouteName }[] = [
   { icon: '📋', label: 'Extrato', route: 'Extrato' },
@@ -91,7 +91,7 @@ export default function ProfileScreen({ navigation }: TabScreenProps<'Perfil'>) 
       <Card style={styles.menu} testID="profile-menu">
         {PROFILE_MENU.map((entry, index) => (
           <Fragment key={entry.route}>
-            {index > 0 ? <Separator /> : null}
+            {index > 0 ? <Separator flush /> : null}
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={entry.label}
@@ -131,9 +131,10 @@ const styles = StyleSheet.create({
   dataLabel: { ...typography.caption, color: colors.textSecondary, marginRight: spacing.md },
   dataValue: { ...typography.body, color: colors.textPrimary, flexShrink: 1, textAlign: 'right' },
   menu: { marginTop: spacing.xl, marginBottom: spacing.xl, paddingVertical: spacing.sm },
-  menuRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
+  // The whole row is the touch target: no dead gap between two rows.
+  menuRow: { flexDirection: 'row', alignItems: 'center', minHeight: layout.minTouch, paddingVertical: spacing.sm },
   pressed: { opacity: 0.7 },
   menuIcon: { fontSize: 18, width: 32 },
   menuLabel: { ...typography.body, color: colors.textPrimary, flex: 1 },
-  chevron: { ...typography.h2, color: colors.textMuted },
+  chevron: { ...typography.h2, color: colors.textSecondary },
 });

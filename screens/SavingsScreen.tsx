@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
 import { GoalCard } from '../components/GoalCard';
-import { Button, Card, CenteredSpinner, EmptyText, Field, Screen } from '../components/ui';
+import { Button, Card, CenteredSpinner, EmptyText, Field, Screen, type ScreenRef } from '../components/ui';
 import { formatMoney, isAmount, isBlank, parseAmount, trimText } from '../formats';
 import { runAction, runLoader } from '../components/actions';
 import { createGoal as askForGoal, getGoals } from '../service/api/goals';
@@ -25,6 +25,12 @@ export default function SavingsScreen({ navigation }: TabScreenProps<'Metas'>) {
   const [saving, setSavingState] = useState(false);
   const [formError, setFormError] = useState('');
   const savingRef = useRef(false);
+  const page = useRef<ScreenRef>(null);
+
+  // On a short phone the form opens below the fold: bring its buttons into view.
+  useEffect(() => {
+    if (formOpen) page.current?.scrollToEnd({ animated: true });
+  }, [formOpen]);
 
   const setSaving = (value: boolean) => {
     savingRef.current = value;
@@ -83,7 +89,7 @@ export default function SavingsScreen({ navigation }: TabScreenProps<'Metas'>) {
     ));
 
   return (
-    <Screen testID="savings-screen">
+    <Screen ref={page} testID="savings-screen">
       <View style={styles.band}>
         <Text style={styles.title} accessibilityRole="header">
           Metas

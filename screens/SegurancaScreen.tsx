@@ -34,6 +34,12 @@ const SEVERITY_COLORS: Readonly<Record<string, string>> = {
   alta: colors.error,
 };
 
+// White stays under 4.5:1 on the yellow and the pink badge; dark text reads on both.
+const SEVERITY_TEXT_COLORS: Readonly<Record<string, string>> = {
+  baixa: colors.primary,
+  alta: colors.primary,
+};
+
 const DEFAULT_SCORE = 100;
 
 function scoreColor(score: number): string {
@@ -72,7 +78,9 @@ function AlertRow({ alert }: { alert: SecurityAlert }) {
         </Text>
       </View>
       <View style={[styles.badge, { backgroundColor: badgeColor }]} testID="severity-badge">
-        <Text style={styles.badgeText}>{severity.toUpperCase()}</Text>
+        <Text style={[styles.badgeText, { color: ownEntry(SEVERITY_TEXT_COLORS, severity) ?? colors.white }]}>
+          {severity.toUpperCase()}
+        </Text>
       </View>
     </View>
   );

@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { StackScreenProps } from '../app/routes';
 import { showAlert } from '../components/alert';
-import { Button, Card, CenteredSpinner, Chip, ModalHeader, Screen, uiStyles } from '../components/ui';
+import { Button, Card, CenteredSpinner, Chip, ChipRow, ModalHeader, Screen, uiStyles, type ScreenRef } from '../components/ui';
 import { formatMoney, isAmount, parseAmount } from '../formats';
 import { runAction, runLoader } from '../components/actions';
 import { getAccount } from '../service/api/accounts';
@@ -39,6 +39,12 @@ export default function TransferScreen({ navigation, route }: StackScreenProps<'
   const [amountText, setAmountText] = useState('');
   const [loading, setLoading] = useState(true);
   const [confirming, setConfirming] = useState(false);
+  const page = useRef<ScreenRef>(null);
+
+  // On a short phone the keypad pushes "Confirmar →" below the fold: open with it in view.
+  useEffect(() => {
+    if (!loading) page.current?.scrollToEnd({ animated: false });
+  }, [loading]);
 
   useEffect(() => {
     runLoader({
@@ -79,7 +85,7 @@ export default function TransferScreen({ navigation, route }: StackScreenProps<'
   const saldo = isAmount(account?.saldo) ? account.saldo : 0;
 
   return (
-    <Screen testID="transfer">
+    <Screen ref={page} testID="transfer">
       <ModalHeader title="Mover saldo" onBack={() => navigation.goBack()} />
 
       <Text style={uiStyles.label}>De</Text>
@@ -94,13 +100,7 @@ export default function TransferScreen({ navigation, route }: StackScreenProps<'
       {goals.length === 0 ? (
         <Text style={styles.noGoals}>Crie uma meta primeiro, na aba Metas.</Text>
       ) : (
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={styles.goals}
-          contentContainerStyle={styles.goalRow}
-          testID="transfer-goals"
-        >
+        <ChipRow label="Para" testID="transfer-goals">
           {goals.map((goal) => (
             <Chip
               key={String(goal.id)}
@@ -110,7 +110,7 @@ export default function TransferScreen({ navigation, route }: StackScreenProps<'
               testID={`goal-${goal.id}`}
             />
           ))}
-        </ScrollView>
+        </ChipRow>
       )}
 
       <Text style={styles.amount} testID="transfer-amount" numberOfLines={1}>
@@ -151,10 +151,7 @@ export default function TransferScreen({ navigation, route }: StackScreenProps<'
 const styles = StyleSheet.create({
   fromBox: { marginBottom: spacing.xl },
   balance: { ...typography.h2, color: colors.textPrimary, marginTop: spacing.xs },
-  noGoals: { ...typography.body, color: colors.textMuted, marginBottom: spacing.xl },
-  // The chips scroll edge to edge while the first one lines up with the box above.
-  goals: { flexGrow: 0, marginHorizontal: -spacing.xl, marginBottom: spacing.md },
-  goalRow: { paddingHorizontal: spacing.xl },
+  noGoals: { ...typography.body, color: colors.textSecondary, marginBottom: spacing.xl },
   amount: {
     ...typography.display,
     color: colors.textPrimary,

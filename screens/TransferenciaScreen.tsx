@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { StackScreenProps } from '../app/routes';
 import { showAlert } from '../components/alert';
 import { RecipientBox } from '../components/RecipientBox';
-import { AmountField, Button, Chip, Field, ModalHeader, Screen, uiStyles } from '../components/ui';
+import { AmountField, Button, Chip, ChipRow, Field, ModalHeader, Screen, uiStyles } from '../components/ui';
 import { runAction, runLookup } from '../components/actions';
 import { digitsOnly, formatMoney, isAmount, isBlank, parseAmount } from '../formats';
 import { lookUpHolder, sendTed, type TedTarget } from '../service/api/ted';
@@ -118,13 +118,7 @@ export default function TransferenciaScreen({ navigation }: StackScreenProps<'Tr
     <Screen testID="ted-dados">
       <ModalHeader title="Transferência (TED)" onBack={() => navigation.goBack()} />
       <Text style={uiStyles.label}>Banco de destino</Text>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.banks}
-        contentContainerStyle={styles.bankRow}
-        testID="ted-banks"
-      >
+      <ChipRow label="Banco de destino" testID="ted-banks">
         {BANKS.map((bank) => (
           <Chip
             key={bank.code}
@@ -136,7 +130,7 @@ export default function TransferenciaScreen({ navigation }: StackScreenProps<'Tr
             testID={`ted-bank-${bank.code}`}
           />
         ))}
-      </ScrollView>
+      </ChipRow>
       <Field
         label="Agência"
         placeholder="0001"
@@ -170,8 +164,5 @@ export default function TransferenciaScreen({ navigation }: StackScreenProps<'Tr
 }
 
 const styles = StyleSheet.create({
-  // The chips scroll edge to edge while the first one lines up with the fields.
-  banks: { flexGrow: 0, marginBottom: spacing.md, marginHorizontal: -spacing.xl },
-  bankRow: { paddingHorizontal: spacing.xl },
   action: { marginTop: spacing.sm },
 });

@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
 import { apiBaseFor, DEFAULT_API_ORIGIN, resolveApiOrigin } from './apiOrigin';
 
@@ -35,7 +36,9 @@ export const colors = {
 
 export type ColorRole = keyof typeof colors;
 
-const monoFamily = 'monospace';
+// iOS has no family named 'monospace' and would fall back to the system font; 'ui-monospace' is its
+// system monospaced design (SF Mono).
+const monoFamily = Platform.select({ ios: 'ui-monospace', web: 'ui-monospace, Menlo, Consolas, monospace', default: 'monospace' });
 
 export const typography = {
   display: { fontSize: 32, fontWeight: '700' },
@@ -47,6 +50,12 @@ export const typography = {
 } as const;
 
 /** Spacing and corner radii shared by the screens, so no screen invents its own. */
-export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24, screenTop: 56 } as const;
+export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
+
+/**
+ * Sizes of the app's frame: the connection badge's strip below the top inset (its 8 pt gap, its
+ * height and a gap under it), the smallest touchable side, and the column width on wide windows.
+ */
+export const layout = { badgeStrip: 40, minTouch: 44, contentMaxWidth: 480 } as const;
 export const radius = { sm: 8, md: 12, lg: 16, pill: 999 } as const;
 export const fonts = { mono: monoFamily } as const;
