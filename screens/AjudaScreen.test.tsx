@@ -1,4 +1,4 @@
-import { FlatList, KeyboardAvoidingView } from 'react-native';
+import { FlatList, Platform } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { FakeAnswer } from '../test/fakeBank';
@@ -200,11 +200,12 @@ describe('AjudaScreen', () => {
     expect(messageIds()[0]).toBeGreaterThan(Math.max(...earlier));
   });
 
-  it('moves its content up by the keyboard on iOS, 80 points below the top', () => {
+  // iOS draws the chat in a modal sheet 80 points below the window's top; Android fills the window.
+  it(`moves its content up by the keyboard (${Platform.OS})`, () => {
     open();
-    const container = screen.UNSAFE_getByType(KeyboardAvoidingView);
+    const container = screen.getByTestId('chat-screen');
     expect(container.props.behavior).toBe('padding');
-    expect(container.props.keyboardVerticalOffset).toBe(80);
+    expect(container.props.keyboardVerticalOffset).toBe(Platform.OS === 'ios' ? 80 : 0);
   });
 
   it('goes back from "← Voltar"', () => {

@@ -129,7 +129,7 @@ describe('CardsScreen', () => {
   it('marks each function on or off', async () => {
     await renderWith({ cards: [{ ...ACTIVE, credito_ativo: false }] });
     expect(screen.getByText('Ativo')).toHaveStyle({ color: colors.credit });
-    expect(screen.getByText('Inativo')).toHaveStyle({ color: colors.textMuted });
+    expect(screen.getByText('Inativo')).toHaveStyle({ color: colors.textSecondary });
   });
 
   it('blocks and unblocks through the service, one action at a time', async () => {

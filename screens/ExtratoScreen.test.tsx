@@ -1,3 +1,4 @@
+import { FlatList } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { fakeBank, fakeStores } from '../test/setup';
@@ -113,6 +114,16 @@ describe('ExtratoScreen', () => {
     expect(screen.getByTestId('statement-list').props.data).toHaveLength(3000);
     expect(screen.getAllByTestId(/^movement-/).length).toBeLessThan(100);
     expect(keyWarnings.mock.calls.filter(([text]) => String(text).includes('same key'))).toEqual([]);
+  });
+
+  it('starts the list from its top again when the period changes', async () => {
+    fakeBank().on('GET', '/transactions', { json: { transactions: MOVEMENTS } });
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    renderScreen();
+    await settle();
+    scrollToOffset.mockClear();
+    fireEvent.press(screen.getByTestId('period-90'));
+    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
   });
 
   it('goes back with "← Voltar"', async () => {

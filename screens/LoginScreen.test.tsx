@@ -64,7 +64,7 @@ describe('LoginScreen', () => {
     const navigation = await open();
     expect(screen.getByTestId('cpf-input').props.value).toBe('111.444.777-35');
     expect(screen.getByTestId('password-input').props.value).toBe('antiga');
-    expect(screen.getByTestId('remember-switch').props.value).toBe(true);
+    expect(screen.getByTestId('remember-switch').props.accessibilityState).toMatchObject({ checked: true });
 
     fireEvent(screen.getByTestId('remember-switch'), 'valueChange', false);
     fireEvent.press(screen.getByTestId('login-button'));

@@ -1,3 +1,4 @@
+import { ScrollView } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { fakeBank, fakeStores } from '../test/setup';
@@ -36,6 +37,14 @@ beforeEach(() => {
 });
 
 describe('SavingsScreen', () => {
+  it('brings the opened form and its buttons into view', async () => {
+    await renderWith({ json: { goals: [TRIP, CAR] } });
+    const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    fireEvent.press(screen.getByText('+ Nova meta'));
+    expect(screen.getByText('Criar meta')).toBeTruthy();
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the total and each goal with a whole percentage and an uncapped bar', async () => {
     const navigation = await renderWith({ json: { goals: [TRIP, CAR, { id: 3, name: 'Sem dados' }] } });
     expect(fakeBank().requestsTo('GET', '/goals')[0].headers).toEqual(AUTH);

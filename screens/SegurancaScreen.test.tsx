@@ -81,15 +81,17 @@ describe('SegurancaScreen', () => {
     expect(alertsCard.getByText('constructor')).toBeTruthy();
 
     const badges = alertsCard.getAllByTestId('severity-badge');
+    // Each badge's text takes the colour that reads on its background (4.5:1 or more).
     const expected = [
-      ['MEDIA', colors.accent],
-      ['ALTA', colors.error],
-      ['CRITICA', colors.textMuted],
-      ['BAIXA', colors.warning],
+      ['MEDIA', colors.accent, colors.white],
+      ['ALTA', colors.error, colors.primary],
+      ['CRITICA', colors.textMuted, colors.white],
+      ['BAIXA', colors.warning, colors.primary],
     ];
-    expected.forEach(([text, color], i) => {
+    expected.forEach(([text, color, textColor], i) => {
       expect(badges[i]).toHaveTextContent(text);
       expect(badges[i]).toHaveStyle({ backgroundColor: color });
+      expect(within(badges[i]).getByText(text)).toHaveStyle({ color: textColor });
     });
 
     // One line between each pair of rows, none above the first.

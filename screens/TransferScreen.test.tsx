@@ -1,3 +1,4 @@
+import { ScrollView } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { lastAlert, pressAlertButton, shownAlerts } from '../test/alerts';
@@ -37,6 +38,15 @@ beforeEach(() => {
 });
 
 describe('TransferScreen', () => {
+  it('opens scrolled to "Confirmar →", below the keypad on a short phone, once its data is in', async () => {
+    bank();
+    const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    await renderTransfer();
+    expect(screen.getByTestId('transfer-confirm')).toBeTruthy();
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
+  });
+
   it('reads the account and goals together, selects the goal of the route and moves the amount', async () => {
     const [accountAnswer, releaseAccount] = fakeBank().later();
     const [goalsAnswer, releaseGoals] = fakeBank().later();

@@ -6,12 +6,29 @@ import { fakeBank, fakeStores } from '../test/setup';
 import { request } from './http';
 import { onSessionEnded } from './sessionEnd';
 import { moveLegacySecrets, signOut, storeLogin } from './session';
+import { SecureStore } from './storage';
 
 function navigationFor(kind: 'tab' | 'stack') {
   const stack = { dispatch: jest.fn() };
   const own = { dispatch: jest.fn(), getParent: () => (kind === 'tab' ? stack : undefined) };
   return { own, stack };
 }
+
+// The device's store takes only letters, digits, ".", "-" and "_"; the test store refuses the same,
+// so a key the phone would refuse fails here too.
+describe('secure store keys', () => {
+  it.each(['jwt_token', 'saved_senha', 'a.b-c_9'])('takes %p', async (key) => {
+    await SecureStore.setItemAsync(key, 'v');
+    expect(await SecureStore.getItemAsync(key)).toBe('v');
+  });
+
+  it.each(['', 'saved senha', 'user/1', 'chave:pix', 'ção'])('refuses %p for every operation and keeps nothing', async (key) => {
+    await expect(SecureStore.setItemAsync(key, 'v')).rejects.toThrow('Invalid key');
+    await expect(SecureStore.getItemAsync(key)).rejects.toThrow('Invalid key');
+    await expect(SecureStore.deleteItemAsync(key)).rejects.toThrow('Invalid key');
+    expect(fakeStores().secure.values.size).toBe(0);
+  });
+});
 
 describe('moving values left by an earlier install', () => {
   it('moves the token and saved password to the secure store and keeps the rest', async () => {

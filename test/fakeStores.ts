@@ -45,6 +45,16 @@ export class MemoryStore {
   }
 }
 
+/** The keys the device's secure store accepts; any other is refused before it is read or written. */
+const SECURE_KEY = /^[\w.-]+$/;
+
+function validSecureKey(key: string): string {
+  if (typeof key !== 'string' || !SECURE_KEY.test(key)) {
+    throw new Error('Invalid key provided to SecureStore. Keys must not be empty and contain only alphanumeric characters, ".", "-", and "_".');
+  }
+  return key;
+}
+
 export interface FakeStores {
   kv: MemoryStore;
   secure: MemoryStore;
@@ -71,9 +81,9 @@ export function installFakeStores(): FakeStores {
     },
   };
   const secureApi: SecureStoreApi = {
-    getItemAsync: (key) => secure.run('get', key, () => secure.values.get(key) ?? null),
-    setItemAsync: (key, value) => secure.run('set', key, () => void secure.values.set(key, value)),
-    deleteItemAsync: (key) => secure.run('remove', key, () => void secure.values.delete(key)),
+    getItemAsync: async (key) => secure.run('get', validSecureKey(key), () => secure.values.get(key) ?? null),
+    setItemAsync: async (key, value) => secure.run('set', validSecureKey(key), () => void secure.values.set(key, value)),
+    deleteItemAsync: async (key) => secure.run('remove', validSecureKey(key), () => void secure.values.delete(key)),
   };
   setStores({ kv: kvApi, secure: secureApi });
   return { kv, secure, log };

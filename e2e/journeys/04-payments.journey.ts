@@ -112,7 +112,7 @@ test('a TED to an account at Santander names its holder and leaves the balance',
 
 test('the R$ 89,90 bill is paid in part, then the rest, and leaves the list', async ({ page }) => {
   await signIn(page, ANA);
-  const bill = page.getByRole('button', { name: /^Boleto / }).filter({ hasText: /R\$ (89\.90|49\.90)/ });
+  const bill = page.getByRole('button', { name: /Vence/ }).filter({ hasText: /R\$ (89\.90|49\.90)/ });
   const openBill = async (shown: string) => {
     await page.getByTestId('shortcut-Boletos').click();
     await expect(bill).toContainText(shown);
@@ -136,7 +136,7 @@ test('the R$ 89,90 bill is paid in part, then the rest, and leaves the list', as
 
   await page.getByTestId('shortcut-Boletos').click();
   await expect(page.getByTestId('boletos-lista')).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Boleto / }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: /Vence/ }).first()).toBeVisible();
   await expect(bill).toHaveCount(0);
 });
 
