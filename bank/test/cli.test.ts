@@ -151,6 +151,13 @@ describe('bad input', () => {
       [['credit', '--cpf', ANA.digits, '--amount', '-5'], /Falta o valor de --amount\./],
       [['credit', '--cpf', ANA.digits, '--amount', '5', '--amount', '6'], /mais de uma vez/],
       [['credit', ANA.digits, '--amount', '5'], /Argumento inesperado/],
+      // Texts another person reads: no forged lines, no reversed display.
+      [['charge', '--amount', '10', '--description', 'Apostila\nPago: sim'], /A descrição \(--description\): não use quebras de linha/],
+      [['charge', '--amount', '10', '--description', '\u202Eanilopa'], /A descrição \(--description\): não use caracteres de controle de direção/],
+      [['charge', '--amount', '10', '--description', 'x', '--payee', 'Escola\u2067 Tarvio'], /O beneficiário \(--payee\): não use caracteres de controle de direção/],
+      [['bill', '--cpf', ANA.digits, '--payee', 'Luz\r\nPago', '--amount', '1', '--due', '2025-05-01'], /O beneficiário \(--payee\): não use quebras de linha/],
+      [['credit', '--cpf', ANA.digits, '--amount', '5', '--from', '\u202Dlanigiro'], /O remetente \(--from\): não use caracteres de controle de direção/],
+      [['credit', '--cpf', ANA.digits, '--amount', '5', '--from', 'Ana\uD800'], /O remetente \(--from\): o texto tem caracteres inválidos/],
     ];
     for (const [argv, message] of cases) {
       const { code, out, err } = await run(...argv);

@@ -210,7 +210,7 @@ describe('transfer refusals change nothing', () => {
         [body({ amount: 1_000_000.01 }), 'Valor inválido.'],
         ['{"to_pix_key":"bruno.lima@exemplo.com.br","amount":1e400,"description":"Pix"}', 'Valor inválido.'],
         [body({ description: 'a'.repeat(141) }), 'A descrição deve ter no máximo 140 caracteres.'],
-        [body({ description: 'linha\u0000' }), 'A descrição tem caracteres inválidos.'],
+        [body({ description: 'linha\u0000' }), 'Descrição: não use quebras de linha nem caracteres de controle.'],
         [body({ description: 5 }), 'Campo description inválido.'],
         [body({ to_pix_key: 7 }), 'Campo to_pix_key inválido.'],
         [JSON.stringify({ amount: 10 }), 'Campo obrigatório: to_pix_key.'],

@@ -25,6 +25,7 @@ import {
   readablePassword,
   type RosterRow,
 } from './roster.js';
+import { textRefusal } from './text.js';
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: string };
 
@@ -108,9 +109,11 @@ function parseDue(raw: string): string {
   throw new Refusal(`Vencimento inválido: "${raw}". Use AAAA-MM-DD ou DD/MM/AAAA.`);
 }
 
-function parseName(raw: string, what: string): string {
+function parseName(raw: string, what: string, option: string): string {
+  const refusal = textRefusal(`${what} (--${option})`, raw);
+  if (refusal !== null) throw new Refusal(refusal);
   const name = raw.trim();
-  if (name === '' || [...name].length > MAX_NAME_LENGTH || /\p{Cc}/u.test(name)) {
+  if (name === '' || [...name].length > MAX_NAME_LENGTH) {
     throw new Refusal(`${what} deve ter de 1 a ${MAX_NAME_LENGTH} caracteres.`);
   }
   return name;
@@ -191,7 +194,9 @@ export const charge: InstructorCommand<ChargeOptions, ChargeInput, ChargeDone> =
     attempt(() => {
       const amountCents = parseCents(required(raw.amount, 'amount'));
       const description = required(raw.description, 'description');
-      return { amountCents, description, payee: parseName(raw.payee ?? DEFAULT_CHARGE_PAYEE, 'O beneficiário') };
+      const refusal = textRefusal('A descrição (--description)', description);
+      if (refusal !== null) throw new Refusal(refusal);
+      return { amountCents, description, payee: parseName(raw.payee ?? DEFAULT_CHARGE_PAYEE, 'O beneficiário', 'payee') };
     }),
   run: async (bank, input) =>
     attempt(() => {
@@ -248,7 +253,7 @@ export const bill: InstructorCommand<BillOptions, BillInput, BillDone> = {
   check: (raw) =>
     attempt(() => ({
       cpf: parseCpf(required(raw.cpf, 'cpf')),
-      payee: parseName(required(raw.payee, 'payee'), 'O beneficiário'),
+      payee: parseName(required(raw.payee, 'payee'), 'O beneficiário', 'payee'),
       amountCents: parseCents(required(raw.amount, 'amount')),
       dueDate: parseDue(required(raw.due, 'due')),
     })),
@@ -297,7 +302,7 @@ export const credit: InstructorCommand<CreditOptions, CreditInput, CreditDone> =
     attempt(() => ({
       cpf: parseCpf(required(raw.cpf, 'cpf')),
       amountCents: parseCents(required(raw.amount, 'amount')),
-      from: parseName(raw.from ?? 'Instrutor do curso', 'O remetente (--from)'),
+      from: parseName(raw.from ?? 'Instrutor do curso', 'O remetente', 'from'),
     })),
   run: async (bank, input) =>
     attempt(() => {

@@ -3,6 +3,7 @@ import { amountToCents, centsToAmount, formatBRL, INVALID_AMOUNT } from '../paym
 import type { BankContext } from './context.js';
 import { BankError } from './errors.js';
 import type { Payments } from './payments.js';
+import { checkText } from './text.js';
 
 export interface GoalView {
   id: number;
@@ -64,11 +65,11 @@ export function createGoals(ctx: BankContext, payments?: Payments) {
     },
 
     create(customerId: number, rawName: string, target: unknown): GoalView {
+      checkText('Nome da meta', rawName);
       const name = rawName.trim();
       if ([...name].length < 1 || [...name].length > MAX_GOAL_NAME) {
         throw new BankError(400, `O nome da meta deve ter de 1 a ${MAX_GOAL_NAME} caracteres.`);
       }
-      if (/\p{Cc}/u.test(name)) throw new BankError(400, 'O nome da meta tem caracteres inválidos.');
       const cents = amountToCents(target, Number.MAX_SAFE_INTEGER);
       if (cents === null) throw new BankError(400, INVALID_AMOUNT);
       if (cents > MAX_GOAL_TARGET_CENTS) {

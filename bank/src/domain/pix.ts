@@ -10,6 +10,7 @@ import { BankError } from './errors.js';
 import type { MovementStatus } from './ledger.js';
 import type { Payments } from './payments.js';
 import { PIX_KEY_NOT_FOUND, type PixKeys } from './pixKeys.js';
+import { checkText } from './text.js';
 
 export const MAX_DESCRIPTION = 140;
 /** Lookups naming nobody that a customer may make in the window before lookups are refused. */
@@ -59,9 +60,9 @@ function lookupLimited(waitMs: number): BankError {
 
 /** The description as the statement keeps it: trimmed, and empty when there is none. */
 function checkedDescription(description: string | undefined): string {
+  checkText('Descrição', description ?? '');
   const text = (description ?? '').trim();
   if ([...text].length > MAX_DESCRIPTION) throw new BankError(400, DESCRIPTION_TOO_LONG);
-  if (/\p{Cc}/u.test(text)) throw new BankError(400, 'A descrição tem caracteres inválidos.');
   return text;
 }
 

@@ -1,4 +1,5 @@
 import { BankError } from '../domain/errors.js';
+import { checkText } from '../domain/text.js';
 import { refusals, text } from '../http/schemas.js';
 import { session, type RoutePlugin } from './context.js';
 
@@ -22,6 +23,7 @@ export const assistantRoutes: RoutePlugin = async (app, { bank }) => {
       },
     },
     async (request) => {
+      checkText('Mensagem', request.body.message);
       const message = request.body.message.trim();
       if (message === '') throw new BankError(400, 'Escreva uma mensagem.');
       return { reply: bank.assistant.reply(session(request).customerId, message) };

@@ -1,0 +1,26 @@
+// Texts one customer writes and another reads (descriptions, names, messages) must show what they
+// say: no direction overrides that reverse what the reader sees, no control characters or line
+// breaks that forge lines in a statement or a log, no half surrogate pairs that render as garbage.
+// The routes and the instructor's commands share this one check.
+import { BankError } from './errors.js';
+
+// Unicode's Bidi_Control set: U+061C, U+200E–U+200F, U+202A–U+202E, U+2066–U+2069.
+const BIDI_CONTROL = /\p{Bidi_Control}/u;
+// C0 and C1 controls, newline and tab included.
+const CONTROL = /\p{Cc}/u;
+// A high surrogate not followed by a low one, or a low one not preceded by a high one.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** The refusal for a text that could deceive its reader, naming the field; null when it is clean. */
+export function textRefusal(field: string, value: string): string | null {
+  if (BIDI_CONTROL.test(value)) return `${field}: não use caracteres de controle de direção do texto.`;
+  if (CONTROL.test(value)) return `${field}: não use quebras de linha nem caracteres de controle.`;
+  if (LONE_SURROGATE.test(value)) return `${field}: o texto tem caracteres inválidos.`;
+  return null;
+}
+
+/** Throws a 400 naming the field when the text could deceive its reader. */
+export function checkText(field: string, value: string): void {
+  const refusal = textRefusal(field, value);
+  if (refusal !== null) throw new BankError(400, refusal);
+}
