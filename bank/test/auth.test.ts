@@ -294,16 +294,30 @@ describe('password change', () => {
       const other = await login(bank.app, ANA.cpf);
       const cases: [string, string, number, string][] = [
         ['errada', 'nova-senha', 403, 'Senha atual incorreta.'],
-        [PASSWORD, '12345', 400, 'A nova senha deve ter ao menos 6 caracteres.'],
-        [PASSWORD, PASSWORD, 400, 'A nova senha deve ser diferente da atual.'],
+        [PASSWORD, '12345', 422, 'A nova senha deve ter ao menos 6 caracteres.'],
+        // Five UTF-16 units: the astral character counts two, as the app counts it.
+        [PASSWORD, 'abc😀', 422, 'A nova senha deve ter ao menos 6 caracteres.'],
+        [PASSWORD, '      ', 422, 'A nova senha não pode ser feita só de espaços.'],
+        [PASSWORD, ' \t \u00a0\u3000 ', 422, 'A nova senha não pode ser feita só de espaços.'],
+        [PASSWORD, ANA.digits, 422, 'A nova senha não pode ser o seu CPF.'],
+        [PASSWORD, ANA.cpf, 422, 'A nova senha não pode ser o seu CPF.'],
+        [PASSWORD, '529 982 247 25', 422, 'A nova senha não pode ser o seu CPF.'],
+        [PASSWORD, '123456', 422, 'Essa senha é comum demais e fácil de adivinhar. Escolha outra.'],
+        [PASSWORD, 'Password', 422, 'Essa senha é comum demais e fácil de adivinhar. Escolha outra.'],
+        [PASSWORD, 'qwertyuiop', 422, 'Essa senha é comum demais e fácil de adivinhar. Escolha outra.'],
+        [PASSWORD, 'senha123', 422, 'Essa senha é comum demais e fácil de adivinhar. Escolha outra.'],
+        [PASSWORD, PASSWORD, 422, 'A nova senha deve ser diferente da atual.'],
       ];
       for (const [current, next, status, error] of cases) {
         const response = await change(bank, token, current, next);
-        assert.equal(response.statusCode, status);
-        assert.equal(response.json().error, error);
+        assert.equal(response.statusCode, status, next);
+        assert.equal(response.json().error, error, next);
       }
       const me = await bank.app.inject({ method: 'GET', url: `${API}/accounts/me`, headers: bearer(other) });
       assert.equal(me.statusCode, 200);
+      // Weak new passwords are no guesses at the current one: the CPF is not locked by them.
+      assert.equal((await change(bank, token, PASSWORD, 'Ana-1990-praia')).statusCode, 200);
+      assert.equal((await change(bank, token, 'Ana-1990-praia', PASSWORD)).statusCode, 200);
       assert.equal((await loginResponse(bank.app, ANA.cpf, PASSWORD)).statusCode, 200);
     } finally {
       await bank.close();

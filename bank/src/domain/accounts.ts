@@ -3,9 +3,9 @@ import { amountToCents, centsToAmount, formatBRL, INVALID_AMOUNT, MAX_PIX_LIMIT_
 import type { Auth, AuthContext } from './auth.js';
 import type { BankContext } from './context.js';
 import { BankError } from './errors.js';
+import { checkNewPassword, PASSWORD_SAME } from './passwordRules.js';
 
-export const MIN_PASSWORD_LENGTH = 6;
-export const MAX_PASSWORD_LENGTH = 128;
+export { MAX_PASSWORD_LENGTH } from './passwordRules.js';
 
 export interface AccountView {
   nome: string;
@@ -60,11 +60,10 @@ export function createAccounts(ctx: BankContext, auth: Auth) {
     },
 
     async changePassword(session: AuthContext, current: string, next: string, ip: string): Promise<void> {
-      if (next.length < MIN_PASSWORD_LENGTH) {
-        throw new BankError(400, `A nova senha deve ter ao menos ${MIN_PASSWORD_LENGTH} caracteres.`);
-      }
+      // The rules first: a weak new password is no guess at the current one and costs no hash.
+      checkNewPassword(next, row(session.customerId).cpf);
       await auth.confirmPassword(session.customerId, current, ip);
-      if (next === current) throw new BankError(400, 'A nova senha deve ser diferente da atual.');
+      if (next === current) throw new BankError(422, PASSWORD_SAME);
       await auth.setPassword(session, next);
     },
 

@@ -1,0 +1,40 @@
+// What a new password may not be. Checked by the service, so every client gets the same rules.
+import { dictionary } from '@zxcvbn-ts/language-common';
+import { BankError } from './errors.js';
+
+export const MIN_PASSWORD_LENGTH = 6;
+export const MAX_PASSWORD_LENGTH = 128;
+
+export const PASSWORD_TOO_SHORT = `A nova senha deve ter ao menos ${MIN_PASSWORD_LENGTH} caracteres.`;
+export const PASSWORD_BLANK = 'A nova senha não pode ser feita só de espaços.';
+export const PASSWORD_IS_CPF = 'A nova senha não pode ser o seu CPF.';
+export const PASSWORD_SAME = 'A nova senha deve ser diferente da atual.';
+export const PASSWORD_COMMON = 'Essa senha é comum demais e fácil de adivinhar. Escolha outra.';
+
+// The 1,000 most used passwords of a published ten-million-password corpus (public domain, carried
+// by @zxcvbn-ts/language-common, MIT), ranked by use, plus the obvious Portuguese ones it lacks.
+const COMMON_PASSWORDS: ReadonlySet<string> = new Set([
+  ...dictionary['passwords-common'].slice(0, 1000),
+  'senha',
+  'senha1',
+  'senha12',
+  'senha123',
+  'senha1234',
+  'mudar123',
+  '123mudar',
+  'brasil',
+  'brasil123',
+]);
+
+export function isCommonPassword(password: string): boolean {
+  return COMMON_PASSWORDS.has(password.trim().toLowerCase());
+}
+
+/** The rules a new password can be checked against before the current one is. Throws 422. */
+export function checkNewPassword(next: string, cpfDigits: string): void {
+  // Counted as the app counts it, in UTF-16 code units.
+  if (next.length < MIN_PASSWORD_LENGTH) throw new BankError(422, PASSWORD_TOO_SHORT);
+  if (next.trim() === '') throw new BankError(422, PASSWORD_BLANK);
+  if (next.replace(/[\s.\-/]/g, '') === cpfDigits) throw new BankError(422, PASSWORD_IS_CPF);
+  if (isCommonPassword(next)) throw new BankError(422, PASSWORD_COMMON);
+}
