@@ -28,7 +28,7 @@ describe('the shared check', () => {
     for (const [name, value, reason] of DECEIVING) {
       const refusal = textRefusal('Descrição', value);
       assert.ok(refusal?.startsWith('Descrição: '), name);
-      assert.match(refusal, reason, name);
+      assert.match(refusal ?? '', reason, name);
     }
   });
 
