@@ -49,11 +49,11 @@ interface DueRow {
   valor_cents: number;
 }
 
-function lookupLimited(waitMs: number): BankError {
+function lookupLimited(waitMs: number, what: 'keys' | 'accounts'): BankError {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
   return new BankError(
     429,
-    `Muitas consultas de chaves Pix sem resultado. Tente novamente em ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
+    `Muitas consultas de ${what === 'keys' ? 'chaves Pix' : 'contas'} sem resultado. Tente novamente em ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
     { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) },
   );
 }
@@ -114,18 +114,23 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
     return null;
   }
 
-  const lookup = db.transaction((customerId: number, text: string): Recipient | null => {
-    const now = clock();
-    const windowStart = now - LOOKUP_WINDOW_MS;
-    const recent = misses.all(customerId, windowStart, LOOKUP_MISS_LIMIT);
-    if (recent.length >= LOOKUP_MISS_LIMIT) throw lookupLimited((recent[0]?.at_ms ?? now) + LOOKUP_WINDOW_MS - now);
-    const found = resolve(text);
-    if (!found) {
-      pruneMisses.run(customerId, windowStart);
-      insertMiss.run(customerId, now);
-    }
-    return found;
-  });
+  // Key lookups, account lookups and transfers share one count of misses per customer, so none of
+  // them can be used to scan for holders' names.
+  const counted = db.transaction(
+    (customerId: number, what: 'keys' | 'accounts', find: () => Recipient | null): Recipient | null => {
+      const now = clock();
+      const windowStart = now - LOOKUP_WINDOW_MS;
+      const recent = misses.all(customerId, windowStart, LOOKUP_MISS_LIMIT);
+      if (recent.length >= LOOKUP_MISS_LIMIT) throw lookupLimited((recent[0]?.at_ms ?? now) + LOOKUP_WINDOW_MS - now, what);
+      const found = find();
+      if (!found) {
+        pruneMisses.run(customerId, windowStart);
+        insertMiss.run(customerId, now);
+      }
+      return found;
+    },
+  );
+  const findKey = (customerId: number, text: string) => counted.immediate(customerId, 'keys', () => resolve(text));
 
   const settle = db.transaction((now: number): number => {
     const rows = due.all(now);
@@ -144,13 +149,13 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
   return {
     /** The holder of a Pix key; misses are counted, and too many in the window are refused with 429. */
     lookup: (customerId: number, text: string): { found: boolean; nome?: string } => {
-      const found = lookup.immediate(customerId, text);
+      const found = findKey(customerId, text);
       return found ? { found: true, nome: found.nome } : { found: false };
     },
 
-    /** The holder of an account at a listed bank, for the TED screen. */
-    lookupAccount(bankCode: string, branch: string, account: string): { found: boolean; nome?: string } {
-      const found = accountHolder(branch, account, bankCode);
+    /** The holder of an account at a listed bank, for the TED screen; misses count as for keys. */
+    lookupAccount(customerId: number, bankCode: string, branch: string, account: string): { found: boolean; nome?: string } {
+      const found = counted.immediate(customerId, 'accounts', () => accountHolder(branch, account, bankCode));
       return found ? { found: true, nome: found.nome } : { found: false };
     },
 
@@ -159,7 +164,7 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
       if (amountCents === null) throw new BankError(400, INVALID_AMOUNT);
       const written = checkedDescription(input.description);
       // A transfer names its key just as a lookup does, so it counts towards the same miss limit.
-      const recipient = lookup.immediate(customerId, input.toKey);
+      const recipient = findKey(customerId, input.toKey);
       if (!recipient) throw new BankError(404, PIX_KEY_NOT_FOUND);
       const ted = recipient.ted;
       const descricao = written || (ted ? 'TED enviada' : 'Pix enviado');

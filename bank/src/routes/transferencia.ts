@@ -1,5 +1,5 @@
 import { refusals, text } from '../http/schemas.js';
-import type { RoutePlugin } from './context.js';
+import { session, type RoutePlugin } from './context.js';
 import { lookupBody } from './pix.js';
 
 // Any text is accepted: a code, branch or account that names nobody is simply not found.
@@ -19,6 +19,7 @@ export const transferenciaRoutes: RoutePlugin = async (app, { bank }) => {
         response: { 200: lookupBody, ...refusals },
       },
     },
-    async (request) => bank.pix.lookupAccount(request.query.banco, request.query.agencia, request.query.conta),
+    async (request) =>
+      bank.pix.lookupAccount(session(request).customerId, request.query.banco, request.query.agencia, request.query.conta),
   );
 };
