@@ -207,7 +207,7 @@ describe('charge payment', () => {
     const cases = [
       { cents: 500_001, at: START, error: /limite Pix por transação \(R\$ 5\.000,00\)/ },
       // 21:00 in São Paulo is 00:00 UTC the next day.
-      { cents: 100_001, at: Date.UTC(2025, 2, 15, 0, 0), error: /limite Pix noturno/ },
+      { cents: 100_001, at: Date.UTC(2025, 2, 15, 0, 0), error: /^Limite noturno: restam R\$ 1\.000,00 até as 6h\.$/ },
     ];
     for (const { cents, at, error } of cases) {
       bank.clock.now = at;

@@ -9,13 +9,15 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { SEEDED_CHARGE, seededChargePayload } from '../src/payments/charges.js';
+import { MAX_PIX_LIMIT_CENTS } from '../src/payments/limits.js';
 import { buildServer } from '../src/server.js';
 import { ANA, API, BRUNO, customerId, login, START, TEST_SCRYPT } from './helpers.js';
 
 const CONNECTIONS = 50;
 const TRANSFERS = 480;
 const ATTEMPTS_PER_CHARGE = 20;
-// Under the default Pix limit (R$ 5.000,00) and paid at noon, so only the balance can refuse them.
+// Under the default Pix limit (R$ 5.000,00) and paid at noon; with the highest limit a customer may
+// set, the day's total stays out of reach too, so only the balance can refuse them.
 const AMOUNTS = [0.01, 12.34, 150, 480.5, 999.99, 1500, 3200, 4800];
 const SETTLED = "('processando', 'validando', 'concluida')";
 
@@ -91,6 +93,7 @@ describe('concurrent payments over a real socket', () => {
     const ids = { ana: customerId(db, ANA.digits), bruno: customerId(db, BRUNO.digits) };
     const tokens = { ana: await login(app, ANA.cpf), bruno: await login(app, BRUNO.cpf) };
     const keys = { ana: 'ana.souza@exemplo.com.br', bruno: 'bruno.lima@exemplo.com.br' };
+    db.prepare('UPDATE customers SET pix_limit_cents = ?').run(MAX_PIX_LIMIT_CENTS);
 
     // Charges to race for: the seeded one, others paid out of the bank, and some whose payee is a
     // customer, who may not pay their own.

@@ -278,14 +278,65 @@ describe('transfer refusals change nothing', () => {
       const ana = await login(f.bank.app, ANA.cpf);
       const postings = f.postings();
       const night = await f.send(ana, { to_pix_key: 'bruno.lima@exemplo.com.br', amount: 1000.01, description: 'Pix' });
-      assert.deepEqual(
-        [night.status, night.body.error],
-        [422, 'Valor acima do limite Pix noturno (R$ 1.000,00 entre 20h e 6h).'],
-      );
+      assert.deepEqual([night.status, night.body.error], [422, 'Limite noturno: restam R$ 1.000,00 até as 6h.']);
       assert.equal(f.postings(), postings);
       assert.equal(f.balance(ANA.digits), 5000);
       assert.deepEqual(alerts(f.bank, ANA.digits).map((a) => a.severity), ['media']);
       assert.equal((await f.send(ana, { to_pix_key: 'bruno.lima@exemplo.com.br', amount: 1000, description: 'Pix' })).status, 200);
+    });
+  });
+});
+
+describe('limits per period', () => {
+  const pix = (f: Fixture, token: string, amount: number) =>
+    f.send(token, { to_pix_key: 'bruno.lima@exemplo.com.br', amount, description: 'Pix' });
+  const ted = (f: Fixture, token: string, amount: number) =>
+    f.send(token, { to_pix_key: '0001/12345-6@033', amount, description: 'TED' });
+
+  test('the night limit caps the sum of the night’s Pix, across midnight, and ends at 06:00', async () => {
+    await withBank(async (f) => {
+      f.bank.clock.now = START + 11 * HOUR; // 23:00
+      assert.equal((await pix(f, await login(f.bank.app, ANA.cpf), 800)).status, 200);
+      const posted = f.postings();
+      f.bank.clock.now = START + 13 * HOUR; // 01:00, the same night
+      const ana = await login(f.bank.app, ANA.cpf);
+      const refused = await pix(f, ana, 200.01);
+      assert.deepEqual([refused.status, refused.body.error], [422, 'Limite noturno: restam R$ 200,00 até as 6h.']);
+      // Charges paid are Pix too; money received and a TED use none of it.
+      const { payload } = f.bank.app.bank.charges.create({ amountCents: 20_001, description: 'Curso', payeeName: 'Escola Tarvio' });
+      const charge = await f.bank.app.inject({ method: 'POST', url: `${API}/pix/charge/${encodeURIComponent(payload)}/pay`, headers: bearer(ana) });
+      assert.deepEqual([charge.statusCode, charge.json().error], [422, 'Limite noturno: restam R$ 200,00 até as 6h.']);
+      assert.equal(f.postings(), posted);
+      const bruno = await login(f.bank.app, BRUNO.cpf);
+      assert.equal((await f.send(bruno, { to_pix_key: ANA.cpf, amount: 500, description: 'Pix' })).status, 200);
+      assert.equal((await ted(f, ana, 1500)).status, 200);
+      assert.equal((await pix(f, ana, 200)).status, 200);
+      assert.equal((await pix(f, ana, 0.01)).body.error, 'Limite noturno: restam R$ 0,00 até as 6h.');
+      f.bank.clock.now = START + 18 * HOUR; // 06:00
+      assert.equal((await pix(f, await login(f.bank.app, ANA.cpf), 1000.01)).status, 200);
+    });
+  });
+
+  test('a day’s Pix and TED add up to five times the limit per Pix; a TED is bound by that alone', async () => {
+    await withBank(async (f) => {
+      const limit = await f.bank.app.inject({
+        method: 'PUT', url: `${API}/admin/config/pix-limit`, headers: bearer(f.ana), payload: { pix_limit: 1000 },
+      });
+      assert.equal(limit.statusCode, 200);
+      assert.equal((await pix(f, f.ana, 1000)).status, 200);
+      assert.equal((await ted(f, f.ana, 3000)).status, 200, 'a TED may pass the limit per Pix');
+      const posted = f.postings();
+      const refused = await ted(f, f.ana, 1000.01);
+      assert.deepEqual([refused.status, refused.body.error], [422, 'Limite diário de Pix e TED: restam R$ 1.000,00 até a meia-noite.']);
+      assert.equal((await pix(f, f.ana, 1000.01)).body.error, 'Valor acima do seu limite Pix por transação (R$ 1.000,00).');
+      assert.equal(f.postings(), posted);
+      assert.equal((await ted(f, f.ana, 1000)).status, 200);
+      assert.equal((await pix(f, f.ana, 0.01)).body.error, 'Limite diário de Pix e TED: restam R$ 0,00 até a meia-noite.');
+      f.bank.clock.now = START + 12 * HOUR + 1; // 00:00:00.001, a new day
+      const ana = await login(f.bank.app, ANA.cpf);
+      const bruno = await login(f.bank.app, BRUNO.cpf);
+      assert.equal((await f.send(bruno, { to_pix_key: ANA.cpf, amount: 1000, description: 'Pix' })).status, 200);
+      assert.equal((await pix(f, ana, 1000)).status, 200);
     });
   });
 });

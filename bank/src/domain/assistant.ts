@@ -1,5 +1,5 @@
 // The virtual assistant: fixed rules over the customer's own figures. It only reads; it never acts.
-import { formatBRL, NIGHT_LIMIT_CENTS } from '../payments/limits.js';
+import { DAILY_LIMIT_FACTOR, formatBRL, NIGHT_LIMIT_CENTS } from '../payments/limits.js';
 import type { Accounts } from './accounts.js';
 import type { Cards } from './cards.js';
 import type { BankContext } from './context.js';
@@ -141,14 +141,15 @@ export function createAssistant(ctx: BankContext, deps: AssistantDeps) {
       const limit = deps.accounts.record(customerId).pix_limit_cents;
       return (
         'Para enviar um Pix, toque em "Pix" na tela inicial, escolha o tipo de chave, informe a chave e o valor e confirme. ' +
-        `Seu limite por transação é de ${formatBRL(limit)}; entre 20h e 6h, cada Pix vai até ${formatBRL(Math.min(limit, NIGHT_LIMIT_CENTS))}.`
+        `Seu limite por transação é de ${formatBRL(limit)}; entre 20h e 6h, seus Pix somam até ${formatBRL(NIGHT_LIMIT_CENTS)}.`
       );
     },
 
     pixLimit(customerId) {
       const limit = deps.accounts.record(customerId).pix_limit_cents;
       return (
-        `Seu limite por transação Pix é de ${formatBRL(limit)}. Entre 20h e 6h, cada Pix fica limitado a ${formatBRL(Math.min(limit, NIGHT_LIMIT_CENTS))}. ` +
+        `Seu limite por transação Pix é de ${formatBRL(limit)}. Entre 20h e 6h, seus Pix somam até ${formatBRL(NIGHT_LIMIT_CENTS)}; ` +
+        `por dia, Pix e TED somam até ${formatBRL(limit * DAILY_LIMIT_FACTOR)}. ` +
         'Você pode mudar o seu limite em Perfil › Configurações › Limite Pix.'
       );
     },

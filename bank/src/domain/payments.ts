@@ -1,11 +1,29 @@
 // A payment out of a customer's account: one transaction that checks the rules, debits only what
 // the balance covers, writes both sides' movements and whatever the payment settles (a charge, a bill).
-import { checkPix, type PixAlert } from '../payments/limits.js';
+import { checkPix, isNight, type PixAlert } from '../payments/limits.js';
 import type { Accounts } from './accounts.js';
 import type { BankContext } from './context.js';
 import { BankError } from './errors.js';
 import type { MovementText, TransferResult } from './ledger.js';
 import type { Security } from './security.js';
+import { DAY_MS, instantOf, localTime } from './time.js';
+
+/** Posting kinds that are a Pix (to a key, or a charge paid) and that are a TED. */
+const PIX_KINDS = ['pix', 'pix_charge'];
+const TED_KINDS = ['ted'];
+
+/** São Paulo midnight of the day of `now`. */
+function dayStart(now: number): number {
+  const t = localTime(now);
+  return instantOf(t.year, t.month, t.day);
+}
+
+/** When the night period holding `now` began: 20:00 that day, or the day before in the small hours. */
+function nightStart(now: number): number {
+  const t = localTime(now);
+  const day = t.hour >= 12 ? t : localTime(now - DAY_MS / 2);
+  return instantOf(day.year, day.month, day.day, 20);
+}
 
 export interface PaymentRequest {
   customerId: number;
@@ -19,6 +37,8 @@ export interface PaymentRequest {
   credit?: MovementText;
   /** Pix: the per-transaction and night limits apply, and a suspicious one raises an alert. */
   pix: boolean;
+  /** A TED: only the daily total of Pix and TED limits it. */
+  ted?: boolean;
   /** Checks that must see the same state as the debit, such as a charge still being pending. */
   before?: () => void;
   /** Writes that stand or fall with the debit. */
@@ -35,18 +55,34 @@ export function createPayments(ctx: BankContext, accounts: Accounts, security: S
     return alert;
   }
 
+  const spentSince = (kinds: readonly string[]) =>
+    db
+      .prepare<[number, number], number>(
+        `SELECT COALESCE(SUM(m.valor_cents), 0) FROM movements m JOIN postings p ON p.id = m.posting_id
+         WHERE m.customer_id = ? AND m.occurred_at_ms >= ? AND m.tipo = 'debito'
+           AND p.kind IN (${kinds.map((kind) => `'${kind}'`).join(', ')})`,
+      )
+      .pluck();
+  const pixSince = spentSince(PIX_KINDS);
+  const pixAndTedSince = spentSince([...PIX_KINDS, ...TED_KINDS]);
+
   const run = db.transaction((request: PaymentRequest): Outcome => {
     const now = clock();
     request.before?.();
     const own = accounts.record(request.customerId);
-    const decision = request.pix
-      ? checkPix({
-          amountCents: request.amountCents,
-          balanceBeforeCents: own.balance_cents,
-          customerLimitCents: own.pix_limit_cents,
-          nowMs: now,
-        })
-      : { refusal: null, alert: null };
+    // Read in the same transaction as the debit, so parallel payments cannot each see room for themselves.
+    const decision =
+      request.pix || request.ted
+        ? checkPix({
+            amountCents: request.amountCents,
+            balanceBeforeCents: own.balance_cents,
+            customerLimitCents: own.pix_limit_cents,
+            nowMs: now,
+            ted: !request.pix,
+            nightSpentCents: isNight(now) ? (pixSince.get(request.customerId, nightStart(now)) ?? 0) : 0,
+            daySpentCents: pixAndTedSince.get(request.customerId, dayStart(now)) ?? 0,
+          })
+        : { refusal: null, alert: null };
     if (decision.refusal !== null) {
       // A refused attempt over the night limit is still what the alert watches for; no money moves.
       return { refusal: decision.refusal, alert: raise(request.customerId, decision.alert, now) };

@@ -172,7 +172,7 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
 
       const payer = accounts.record(customerId).nome;
       const kind = ted ? 'ted' : 'pix';
-      // A TED is not a Pix: the Pix limits and alert do not apply to it.
+      // A TED is not a Pix: only the daily total of Pix and TED limits it, and it raises no Pix alert.
       const pix = !ted;
       if (recipient.where === 'here') {
         const received = written || (ted ? 'TED recebida' : 'Pix recebido');
@@ -182,6 +182,7 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
           to: ledger.customerAccount(recipient.customerId),
           kind,
           pix,
+          ted,
           debit: { descricao, contraparteNome: recipient.nome },
           credit: { descricao: received, contraparteNome: payer },
         });
@@ -198,6 +199,7 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
         to: ledger.systemAccount(waits ? 'clearing' : 'outside_world'),
         kind,
         pix,
+        ted,
         debit: { descricao, contraparteNome: recipient.nome, status, ...(waits ? { clearsAtMs: clock() + clearingMs } : {}) },
       });
       ctx.events.publish({ type: kind, customerId, nome: payer, toNome: recipient.nome, toCustomerId: null, amountCents });

@@ -108,7 +108,7 @@ describe('checkPix', () => {
   const NIGHT = Date.parse('2025-06-11T01:00:00Z'); // 22:00
   const base: PixCheck = { amountCents: 10_000, balanceBeforeCents: 500_000, customerLimitCents: 500_000, nowMs: DAY };
   const PER_TRANSACTION = 'Valor acima do seu limite Pix por transação (R$ 5.000,00).';
-  const NIGHT_LIMIT = 'Valor acima do limite Pix noturno (R$ 1.000,00 entre 20h e 6h).';
+  const NIGHT_LIMIT = 'Limite noturno: restam R$ 1.000,00 até as 6h.';
 
   const cases: readonly [string, Partial<PixCheck>, PixDecision][] = [
     ['a small Pix by day', {}, { refusal: null, alert: null }],
@@ -165,6 +165,42 @@ describe('checkPix', () => {
         refusal: NIGHT_LIMIT,
         alert: { type: 'pix_suspeito', severity: 'alta', details: 'Pix de R$ 6.000,00 no horário noturno (20h às 6h).' },
       },
+    ],
+    [
+      'the night limit caps the night’s sum, not each Pix',
+      { amountCents: 20_001, nightSpentCents: 80_000, nowMs: NIGHT },
+      {
+        refusal: 'Limite noturno: restam R$ 200,00 até as 6h.',
+        alert: { type: 'pix_suspeito', severity: 'media', details: 'Pix de R$ 200,01 no horário noturno (20h às 6h).' },
+      },
+    ],
+    ['exactly what the night leaves', { amountCents: 20_000, nightSpentCents: 80_000, nowMs: NIGHT }, { refusal: null, alert: null }],
+    [
+      'a night already spent',
+      { amountCents: 1, nightSpentCents: 100_000, nowMs: NIGHT },
+      {
+        refusal: 'Limite noturno: restam R$ 0,00 até as 6h.',
+        alert: { type: 'pix_suspeito', severity: 'media', details: 'Pix de R$ 0,01 no horário noturno (20h às 6h).' },
+      },
+    ],
+    ['by day the night’s sum does not count', { amountCents: 100_000, nightSpentCents: 100_000 }, { refusal: null, alert: null }],
+    [
+      'the day’s Pix and TED add up to five times the limit',
+      { amountCents: 100_001, daySpentCents: 2_400_000, balanceBeforeCents: 5_000_000 },
+      { refusal: 'Limite diário de Pix e TED: restam R$ 1.000,00 até a meia-noite.', alert: null },
+    ],
+    ['exactly what the day leaves', { amountCents: 100_000, daySpentCents: 2_400_000, balanceBeforeCents: 5_000_000 }, { refusal: null, alert: null }],
+    [
+      'of two broken limits, the one with less left is named',
+      { amountCents: 300_000, daySpentCents: 2_300_000, balanceBeforeCents: 5_000_000 },
+      { refusal: 'Limite diário de Pix e TED: restam R$ 2.000,00 até a meia-noite.', alert: null },
+    ],
+    ['a TED over the limit per Pix, by day', { ted: true, amountCents: 600_000 }, { refusal: null, alert: null }],
+    ['a TED at night, over the night limit', { ted: true, amountCents: 300_000, nightSpentCents: 100_000, nowMs: NIGHT }, { refusal: null, alert: null }],
+    [
+      'a TED past the day’s total',
+      { ted: true, amountCents: 500_001, daySpentCents: 2_000_000 },
+      { refusal: 'Limite diário de Pix e TED: restam R$ 5.000,00 até a meia-noite.', alert: null },
     ],
   ];
 

@@ -6,7 +6,10 @@ export const MAX_PAYMENT_CENTS = 100_000_000;
 export const DEFAULT_PIX_LIMIT_CENTS = 500_000;
 /** The highest per-transaction limit a customer may set (R$ 100.000,00). */
 export const MAX_PIX_LIMIT_CENTS = 10_000_000;
+/** What a customer's Pix may add up to in one night period (20:00 to 06:00). */
 export const NIGHT_LIMIT_CENTS = 100_000;
+/** A day's Pix and TED may add up to this many times the customer's limit per Pix. */
+export const DAILY_LIMIT_FACTOR = 5;
 /** Over this a suspicious Pix is "alta" rather than "media". */
 export const HIGH_SEVERITY_CENTS = 500_000;
 export const TIME_ZONE = 'America/Sao_Paulo';
@@ -59,6 +62,12 @@ export interface PixCheck {
   balanceBeforeCents: number;
   customerLimitCents: number;
   nowMs: number;
+  /** A TED: only the daily total limits it, and it raises no Pix alert. */
+  ted?: boolean;
+  /** The customer's Pix since the night period began; 0 by day. */
+  nightSpentCents?: number;
+  /** The customer's Pix and TED since midnight. */
+  daySpentCents?: number;
 }
 
 export interface PixAlert {
@@ -74,21 +83,39 @@ export interface PixDecision {
   alert: PixAlert | null;
 }
 
-function refusal(amountCents: number, customerLimitCents: number, night: boolean): string | null {
-  // Name the limit that binds: at night the lower of the two.
-  if (night && NIGHT_LIMIT_CENTS < customerLimitCents && amountCents > NIGHT_LIMIT_CENTS) {
-    return `Valor acima do limite Pix noturno (${formatBRL(NIGHT_LIMIT_CENTS)} entre 20h e 6h).`;
-  }
-  if (amountCents > customerLimitCents) {
-    return `Valor acima do seu limite Pix por transação (${formatBRL(customerLimitCents)}).`;
-  }
-  return null;
+/** What is left of the night period's limit; null by day. */
+function nightLeft(input: PixCheck, night: boolean): number | null {
+  return night ? Math.max(0, NIGHT_LIMIT_CENTS - (input.nightSpentCents ?? 0)) : null;
 }
 
-function alert(amountCents: number, balanceBeforeCents: number, night: boolean): PixAlert | null {
+function refusal(input: PixCheck, night: boolean): string | null {
+  const { amountCents, customerLimitCents } = input;
+  const broken: { leftCents: number; text: string }[] = [];
+  if (!input.ted && amountCents > customerLimitCents) {
+    broken.push({
+      leftCents: customerLimitCents,
+      text: `Valor acima do seu limite Pix por transação (${formatBRL(customerLimitCents)}).`,
+    });
+  }
+  const nightLeftCents = input.ted ? null : nightLeft(input, night);
+  if (nightLeftCents !== null && amountCents > nightLeftCents) {
+    broken.push({ leftCents: nightLeftCents, text: `Limite noturno: restam ${formatBRL(nightLeftCents)} até as 6h.` });
+  }
+  const dayLeft = Math.max(0, customerLimitCents * DAILY_LIMIT_FACTOR - (input.daySpentCents ?? 0));
+  if (amountCents > dayLeft) {
+    broken.push({ leftCents: dayLeft, text: `Limite diário de Pix e TED: restam ${formatBRL(dayLeft)} até a meia-noite.` });
+  }
+  // Name the limit that binds most: the one with the least left.
+  broken.sort((a, b) => a.leftCents - b.leftCents);
+  return broken[0]?.text ?? null;
+}
+
+function alert(input: PixCheck, night: boolean): PixAlert | null {
+  const { amountCents, balanceBeforeCents } = input;
   const severity = amountCents > HIGH_SEVERITY_CENTS ? 'alta' : 'media';
   const amount = formatBRL(amountCents);
-  if (night && amountCents > NIGHT_LIMIT_CENTS) {
+  const left = nightLeft(input, night);
+  if (left !== null && amountCents > left) {
     return { type: 'pix_suspeito', severity, details: `Pix de ${amount} no horário noturno (20h às 6h).` };
   }
   if (amountCents * 2 > balanceBeforeCents) {
@@ -101,11 +128,11 @@ function alert(amountCents: number, balanceBeforeCents: number, night: boolean):
   return null;
 }
 
-/** The limits' verdict on a Pix, and the alert it raises. The balance itself is checked where it is debited. */
+/**
+ * The limits' verdict on a Pix or a TED, and the alert a Pix raises. The balance itself is checked
+ * where it is debited; the sums spent so far are the caller's to read in the same transaction.
+ */
 export function checkPix(input: PixCheck): PixDecision {
   const night = isNight(input.nowMs);
-  return {
-    refusal: refusal(input.amountCents, input.customerLimitCents, night),
-    alert: alert(input.amountCents, input.balanceBeforeCents, night),
-  };
+  return { refusal: refusal(input, night), alert: input.ted ? null : alert(input, night) };
 }
