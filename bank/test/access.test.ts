@@ -77,6 +77,19 @@ describe('without a live token', () => {
     await assertRefused(bearer(token), 'idle');
   });
 
+  test('a session lasts the idle time from its real last use, though that use was not written', async () => {
+    const token = await login(bank.app);
+    const route = routes()[0] as Route;
+    // Used just inside the interval at which the last use is written: the service keeps the login time.
+    bank.clock.now += 14_999;
+    assert.equal((await call(route, bearer(token))).statusCode, 200);
+    bank.clock.now += 30 * 60_000;
+    assert.equal((await call(route, bearer(token))).statusCode, 200, 'exactly 30 idle minutes after its last use');
+    // That use was written; the session ends within one write interval past the idle time.
+    bank.clock.now += 30 * 60_000 + 15_001;
+    await assertRefused(bearer(token), 'idle');
+  });
+
   test('a token in steady use still ends at its absolute lifetime', async () => {
     const token = await login(bank.app);
     const started = bank.clock.now;

@@ -86,7 +86,9 @@ function createAttemptGate() {
 export function createAuth(ctx: BankContext, security: Security) {
   const { db, clock, config } = ctx;
   const limits = config.loginLimits;
-  const idleMs = config.tokenIdleMinutes * 60_000;
+  // The last use on record may be up to one write interval older than the real one, so a session
+  // counts as idle only once that interval has passed too: it never ends before the stated time.
+  const idleMs = config.tokenIdleMinutes * 60_000 + TOUCH_INTERVAL_MS;
   const maxMs = config.tokenMaxHours * 3_600_000;
 
   const customerByCpf = db.prepare<[string], { id: number; nome: string; password_hash: string }>(
