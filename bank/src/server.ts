@@ -7,7 +7,8 @@ import { defaultServiceConfig, type ServiceConfig } from './config.js';
 import { consolePlugin } from './console/plugin.js';
 import { CONSOLE_PREFIX } from './console/views.js';
 import { startCheckpointer } from './db/checkpointer.js';
-import { configure, openDatabase, type Db } from './db/database.js';
+import { busyBreaker } from './db/busy.js';
+import { configure, openDatabase, SERVICE_BUSY_TIMEOUT_MS, type Db } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import { createBank, type Bank } from './domain/bank.js';
 import { createContext, type Clock } from './domain/context.js';
@@ -62,9 +63,9 @@ function createLogger(logger: BuildOptions['logger']): FastifyBaseLogger | undef
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const config: ServiceConfig = { ...defaultServiceConfig(), ...options.config };
   const ownsDb = typeof options.db === 'string';
-  const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
+  const db = typeof options.db === 'string' ? openDatabase(options.db, { busyTimeoutMs: SERVICE_BUSY_TIMEOUT_MS }) : options.db;
   if (!ownsDb) {
-    configure(db);
+    configure(db, SERVICE_BUSY_TIMEOUT_MS);
     migrate(db);
   }
   const ctx = createContext({ db, config, clock: options.clock, passwordParams: options.passwordParams });
@@ -115,7 +116,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     parseJson(request, text, done);
   });
 
-  installErrorHandling(app);
+  const breaker = busyBreaker(db, SERVICE_BUSY_TIMEOUT_MS);
+  app.addHook('onClose', async () => breaker.stop());
+  installErrorHandling(app, { onBusy: breaker.trip });
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],

@@ -8,18 +8,30 @@ export type Db = Database.Database;
 
 const IN_MEMORY = ':memory:';
 
-export function openDatabase(file: string): Db {
+/**
+ * How long the service's one thread waits for a lock another process holds (a reset, an
+ * instructor's command) before answering 503: every request queues behind that wait.
+ */
+export const SERVICE_BUSY_TIMEOUT_MS = 100;
+/** The instructor's commands may wait for the service's short transactions. */
+export const COMMAND_BUSY_TIMEOUT_MS = 5000;
+
+export interface OpenOptions {
+  busyTimeoutMs?: number;
+}
+
+export function openDatabase(file: string, options: OpenOptions = {}): Db {
   if (file !== IN_MEMORY) mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
-  configure(db);
+  configure(db, options.busyTimeoutMs ?? COMMAND_BUSY_TIMEOUT_MS);
   migrate(db);
   return db;
 }
 
 /** Connection settings; also applied to handles opened elsewhere (tests). */
-export function configure(db: Db): void {
+export function configure(db: Db, busyTimeoutMs: number = SERVICE_BUSY_TIMEOUT_MS): void {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${busyTimeoutMs}`);
 }

@@ -2,6 +2,7 @@
 // Failed attempts are counted per CPF and per address before any password is hashed; successes
 // never count, however many there are.
 import { createHash, randomBytes } from 'node:crypto';
+import { isBusy } from '../db/busy.js';
 import { normalizeCpf } from '../payments/keys.js';
 import type { BankContext } from './context.js';
 import { BankError } from './errors.js';
@@ -199,7 +200,14 @@ export function createAuth(ctx: BankContext, security: Security) {
         deleteSession.run(session.id);
         return null;
       }
-      if (now - session.last_used_ms >= TOUCH_INTERVAL_MS) touchSession.run(now, session.id);
+      if (now - session.last_used_ms >= TOUCH_INTERVAL_MS) {
+        try {
+          touchSession.run(now, session.id);
+        } catch (error) {
+          // A read never waits for the write lock: the last use is written by a later request.
+          if (!isBusy(error)) throw error;
+        }
+      }
       return { customerId: session.customer_id, sessionId: session.id };
     },
 

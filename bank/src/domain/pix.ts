@@ -1,6 +1,7 @@
 // Pix transfers and key lookups, and the TED that the transfer screen sends as "{branch}/{account}@{bank code}".
 // A key of this bank moves money between two customers; anyone else is at another bank, so the money
 // goes to the outside world, straight away for a Pix, through the clearing account for a TED.
+import { isBusy } from '../db/busy.js';
 import { findDirectoryAccount, findDirectoryKey, isListedBank, OWN_BANK_CODE } from '../payments/directory.js';
 import { keyReadings, normalizeAccount, parseAccountKey } from '../payments/keys.js';
 import { amountToCents, INVALID_AMOUNT } from '../payments/limits.js';
@@ -215,7 +216,8 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
         try {
           settleDue(clock());
         } catch (error) {
-          onError(error);
+          // Another process holds the lock (a reset): the next tick clears what is due.
+          if (!isBusy(error)) onError(error);
         }
       }, intervalMs);
       timer.unref();

@@ -1,5 +1,6 @@
 // Every refusal goes out as JSON in Portuguese; a 5xx never says why.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BUSY_RETRY_AFTER_SECONDS, DATABASE_BUSY, isBusy } from '../db/busy.js';
 import { BankError } from '../domain/errors.js';
 
 export const INTERNAL_ERROR = 'Erro interno. Tente novamente mais tarde.';
@@ -47,9 +48,18 @@ function refuse(request: FastifyRequest, reply: FastifyReply, status: number, te
   return reply.code(status).type('application/json; charset=utf-8').send({ [field]: text });
 }
 
-export function installErrorHandling(app: FastifyInstance): void {
+export interface ErrorHandling {
+  /** Told when a request found the database locked by another process. */
+  onBusy?: () => void;
+}
+
+export function installErrorHandling(app: FastifyInstance, options: ErrorHandling = {}): void {
   app.setErrorHandler((error: FastifyError | BankError, request, reply) => {
     if (error instanceof BankError) return refuse(request, reply.headers(error.headers), error.statusCode, error.message);
+    if (isBusy(error)) {
+      options.onBusy?.();
+      return refuse(request, reply.header('retry-after', String(BUSY_RETRY_AFTER_SECONDS)), 503, DATABASE_BUSY);
+    }
     if (error.validation) {
       return refuse(request, reply, 400, validationMessage(error.validation as ValidationIssue[], error.validationContext));
     }

@@ -3,5 +3,6 @@ import { initial } from './001_initial.js';
 import { pixLookupMisses } from './002_pix_lookup_misses.js';
 import { classStudents } from './004_class_students.js';
 import { instructor } from './005_instructor.js';
+import { foreignKeyIndexes } from './006_foreign_key_indexes.js';
 
-export const MIGRATIONS: readonly Migration[] = [initial, pixLookupMisses, classStudents, instructor];
+export const MIGRATIONS: readonly Migration[] = [initial, pixLookupMisses, classStudents, instructor, foreignKeyIndexes];
