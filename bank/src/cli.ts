@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { loadSettings, SettingsError, type Settings } from './config.js';
-import { openDatabase } from './db/database.js';
+import { DatabaseOpenError, openDatabase, setAsideIfDamaged } from './db/database.js';
 import { createBank, type Bank } from './domain/bank.js';
 import {
   addStudents,
@@ -241,6 +241,9 @@ async function passwordCommand(settings: Settings, values: Values, io: CliIo): P
 
 async function resetCommand(settings: Settings, values: Values, io: CliIo): Promise<void> {
   const input = settled(reset.check({ emptyClass: values['empty-class'] === true }));
+  // A damaged file cannot be emptied in place: it is kept aside and a new one seeded.
+  const aside = setAsideIfDamaged(settings.dbPath);
+  if (aside !== null) io.err(`O banco estava danificado; o arquivo foi guardado em ${aside} e um novo foi criado.\n`);
   const db = openDatabase(settings.dbPath);
   let done;
   try {
@@ -365,6 +368,10 @@ export async function runCli(argv: string[], env: Env = process.env, io: CliIo =
     if (error instanceof UsageError) {
       io.err(`Erro: ${error.message}\n${usageLine}\n`);
       return 2;
+    }
+    if (error instanceof DatabaseOpenError) {
+      io.err(`${error.message}\n`);
+      return 1;
     }
     throw error;
   }

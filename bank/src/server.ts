@@ -63,7 +63,11 @@ function createLogger(logger: BuildOptions['logger']): FastifyBaseLogger | undef
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const config: ServiceConfig = { ...defaultServiceConfig(), ...options.config };
   const ownsDb = typeof options.db === 'string';
-  const db = typeof options.db === 'string' ? openDatabase(options.db, { busyTimeoutMs: SERVICE_BUSY_TIMEOUT_MS }) : options.db;
+  // A file is checked through before the service says it is up: a damaged one refuses to start.
+  const db =
+    typeof options.db === 'string'
+      ? openDatabase(options.db, { busyTimeoutMs: SERVICE_BUSY_TIMEOUT_MS, verify: true })
+      : options.db;
   if (!ownsDb) {
     configure(db, SERVICE_BUSY_TIMEOUT_MS);
     migrate(db);

@@ -1,5 +1,5 @@
 // Opening the database: one file in WAL mode, foreign keys enforced, schema brought up to date.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrate.js';
@@ -16,16 +16,61 @@ export const SERVICE_BUSY_TIMEOUT_MS = 100;
 /** The instructor's commands may wait for the service's short transactions. */
 export const COMMAND_BUSY_TIMEOUT_MS = 5000;
 
+export const RESET_HINT = 'Para começar de novo com os dados de demonstração: npm run bank -- reset.';
+
+/** The database cannot be used; the message is one Portuguese line naming the file and BANK_DB. */
+export class DatabaseOpenError extends Error {}
+
 export interface OpenOptions {
   busyTimeoutMs?: number;
+  /** Reads every page's structure first (PRAGMA quick_check) and refuses a damaged file. */
+  verify?: boolean;
+}
+
+const codeOf = (error: unknown): string => (error instanceof Error && 'code' in error ? String(error.code) : '');
+
+function reason(error: unknown): string {
+  const code = codeOf(error);
+  if (code === 'EISDIR') return 'o caminho é uma pasta; informe um arquivo, como bank/data/bank.sqlite.';
+  if (['EACCES', 'EPERM', 'EROFS'].includes(code) || code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN')) {
+    return 'sem permissão para criar ou gravar o arquivo ali (o banco grava na pasta o arquivo e os seus -wal e -shm).';
+  }
+  if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) return `o arquivo está danificado ou não é um banco. ${RESET_HINT}`;
+  if (code === 'ENOTDIR' || code === 'EEXIST') return 'uma parte do caminho é um arquivo, não uma pasta.';
+  if (code === 'ENOENT') return 'a pasta do arquivo não existe e não pode ser criada.';
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC') return 'o disco está cheio.';
+  return `falha inesperada (${code || (error instanceof Error ? error.name : 'erro')}).`;
+}
+
+export function openError(file: string, why: string): DatabaseOpenError {
+  return new DatabaseOpenError(`Não foi possível abrir o banco em ${file} (BANK_DB): ${why}`);
+}
+
+/** The first problem PRAGMA quick_check finds, or null when the file is sound. */
+export function integrityProblem(db: Db): string | null {
+  const rows = db.pragma('quick_check(1)', { simple: false }) as { quick_check: string }[];
+  const first = rows[0]?.quick_check ?? 'ok';
+  return first === 'ok' ? null : first;
 }
 
 export function openDatabase(file: string, options: OpenOptions = {}): Db {
-  if (file !== IN_MEMORY) mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  configure(db, options.busyTimeoutMs ?? COMMAND_BUSY_TIMEOUT_MS);
-  migrate(db);
-  return db;
+  let db: Db | null = null;
+  try {
+    if (file !== IN_MEMORY) {
+      // SQLite's own word for a folder is "unable to open database file", which does not say why.
+      if (statSync(file, { throwIfNoEntry: false })?.isDirectory()) throw Object.assign(new Error(file), { code: 'EISDIR' });
+      mkdirSync(path.dirname(file), { recursive: true });
+    }
+    db = new Database(file);
+    configure(db, options.busyTimeoutMs ?? COMMAND_BUSY_TIMEOUT_MS);
+    if (options.verify && integrityProblem(db) !== null) throw Object.assign(new Error(file), { code: 'SQLITE_CORRUPT' });
+    migrate(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    if (error instanceof DatabaseOpenError) throw error;
+    throw openError(file, reason(error));
+  }
 }
 
 /** Connection settings; also applied to handles opened elsewhere (tests). */
@@ -34,4 +79,31 @@ export function configure(db: Db, busyTimeoutMs: number = SERVICE_BUSY_TIMEOUT_M
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+}
+
+/**
+ * A file that is damaged (or no database at all) is moved aside with its WAL, so a reset can start
+ * afresh; answers where it went, or null when the file opens and checks sound.
+ */
+export function setAsideIfDamaged(file: string, now: Date = new Date()): string | null {
+  if (file === IN_MEMORY || statSync(file, { throwIfNoEntry: false })?.isFile() !== true) return null;
+  let damaged: boolean;
+  let db: Db | null = null;
+  try {
+    db = new Database(file, { fileMustExist: true });
+    db.pragma(`busy_timeout = ${COMMAND_BUSY_TIMEOUT_MS}`);
+    damaged = integrityProblem(db) !== null;
+  } catch (error) {
+    const code = codeOf(error);
+    if (code !== 'SQLITE_NOTADB' && !code.startsWith('SQLITE_CORRUPT')) throw openError(file, reason(error));
+    damaged = true;
+  } finally {
+    db?.close();
+  }
+  if (!damaged) return null;
+  const aside = `${file}.danificado-${now.toISOString().replace(/[:.]/g, '-')}`;
+  renameSync(file, aside);
+  if (statSync(`${file}-wal`, { throwIfNoEntry: false })) renameSync(`${file}-wal`, `${aside}-wal`);
+  rmSync(`${file}-shm`, { force: true });
+  return aside;
 }

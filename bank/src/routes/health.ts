@@ -2,7 +2,8 @@ import { errorBody } from '../http/schemas.js';
 import type { RoutePlugin } from './context.js';
 
 export const healthRoutes: RoutePlugin = async (app, { bank }) => {
-  const ping = bank.ctx.db.prepare('SELECT 1');
+  // A real table, not "SELECT 1": a damaged file still answers that.
+  const ping = bank.ctx.db.prepare('SELECT COUNT(*) FROM customers');
 
   app.get(
     '/health',
