@@ -12,6 +12,19 @@ export interface LoginLimits {
   ipWindowMs: number;
 }
 
+/** How long a client may take over a request, and how many connections one address may hold. */
+export interface HttpLimits {
+  /** The whole request, body included: a body trickled in byte by byte gets 408. */
+  requestTimeoutMs: number;
+  /** The request line and headers. */
+  headersTimeoutMs: number;
+  /** A connection with nothing moving on it is closed. */
+  idleTimeoutMs: number;
+  /** A kept-alive connection waiting for its next request. */
+  keepAliveTimeoutMs: number;
+  connectionsPerAddress: number;
+}
+
 /** What the service itself needs; the network address and the files are the CLI's business. */
 export interface ServiceConfig {
   corsOrigins: string[];
@@ -27,6 +40,7 @@ export interface ServiceConfig {
   instructorPassword: string | null;
   /** How long a console sign-in lasts. */
   instructorSessionHours: number;
+  httpLimits: HttpLimits;
 }
 
 export interface Settings extends ServiceConfig {
@@ -57,6 +71,18 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new SettingsError(`${name} deve ser um número inteiro de ${min} a ${max} (recebido: "${raw}").`);
   }
   return Number(raw);
+}
+
+function httpLimits(env: Env): HttpLimits {
+  const requestTimeoutMs = integer(env, 'BANK_REQUEST_TIMEOUT_SECONDS', 30, 5, 600) * 1000;
+  return {
+    requestTimeoutMs,
+    headersTimeoutMs: Math.min(10_000, requestTimeoutMs),
+    idleTimeoutMs: 60_000,
+    keepAliveTimeoutMs: 10_000,
+    // A lab behind one address (NAT) has ~30 browsers of a few connections each.
+    connectionsPerAddress: integer(env, 'BANK_CONNECTIONS_PER_ADDRESS', 256, 1, 65_535),
+  };
 }
 
 function text(env: Env, name: string, fallback: string): string {
@@ -137,6 +163,7 @@ export function loadSettings(env: Env = process.env): Settings {
     loginLimits: LOGIN_LIMITS,
     instructorPassword,
     instructorSessionHours: integer(env, 'BANK_INSTRUCTOR_SESSION_HOURS', 12, 1, 72),
+    httpLimits: httpLimits(env),
   };
 }
 
@@ -151,6 +178,7 @@ export function defaultServiceConfig(): ServiceConfig {
     pixClearingSeconds,
     instructorPassword,
     instructorSessionHours,
+    httpLimits: http,
   } = loadSettings({});
   return {
     corsOrigins: origins,
@@ -162,5 +190,6 @@ export function defaultServiceConfig(): ServiceConfig {
     loginLimits: LOGIN_LIMITS,
     instructorPassword,
     instructorSessionHours,
+    httpLimits: http,
   };
 }

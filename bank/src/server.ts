@@ -13,6 +13,7 @@ import { migrate } from './db/migrate.js';
 import { createBank, type Bank } from './domain/bank.js';
 import { createContext, type Clock } from './domain/context.js';
 import type { ScryptParams } from './domain/passwords.js';
+import { capConnectionsPerAddress, serverTimeouts } from './http/connections.js';
 import { installErrorHandling, notFound } from './http/errors.js';
 import { MAX_PATH_PARAM_LENGTH } from './routes/charges.js';
 import { API_PREFIX, apiRoutes } from './routes/index.js';
@@ -81,6 +82,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const app = Fastify({
     ...(logger ? { loggerInstance: logger } : { logger: false }),
     bodyLimit: BODY_LIMIT,
+    ...serverTimeouts(config.httpLimits),
     return503OnClosing: true,
     // A copy-and-paste code travels as one path segment, longer than the router's default allows.
     routerOptions: { maxParamLength: MAX_PATH_PARAM_LENGTH },
@@ -97,6 +99,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
   });
   app.decorate('bank', bank);
+  capConnectionsPerAddress(app.server, config.httpLimits.connectionsPerAddress);
   if (ownsDb) {
     const checkpointer = startCheckpointer(db, {
       onError: (err) => app.log.warn({ err }, 'WAL checkpointer stopped; SQLite checkpoints on its own'),
