@@ -1,7 +1,21 @@
 import { expect, test as base, type Page } from '@playwright/test';
 
+const CSP_VIOLATION = /Content Security Policy/i;
+
 // Every journey keeps the page's console; a failed one attaches it beside its screenshot.
-export const test = base.extend<{ consoleLines: string[] }>({
+// Every journey also fails on a Content-Security-Policy violation: the app must run under the policy.
+export const test = base.extend<{ consoleLines: string[]; cspViolations: string[] }>({
+  cspViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (CSP_VIOLATION.test(message.text())) violations.push(message.text());
+      });
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations in the console').toEqual([]);
+    },
+    { auto: true },
+  ],
   consoleLines: [
     async ({ page }, use, testInfo) => {
       const lines: string[] = [];

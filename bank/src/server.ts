@@ -15,6 +15,7 @@ import { createContext, type Clock } from './domain/context.js';
 import type { ScryptParams } from './domain/passwords.js';
 import { capConnectionsPerAddress, serverTimeouts } from './http/connections.js';
 import { installErrorHandling, notFound } from './http/errors.js';
+import { registerSecurityHeaders } from './http/headers.js';
 import { MAX_PATH_PARAM_LENGTH } from './routes/charges.js';
 import { API_PREFIX, apiRoutes } from './routes/index.js';
 import { seedDatabase } from './seed.js';
@@ -126,6 +127,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const breaker = busyBreaker(db, SERVICE_BUSY_TIMEOUT_MS);
   app.addHook('onClose', async () => breaker.stop());
   installErrorHandling(app, { onBusy: breaker.trip });
+  const webRoot = options.webRoot ?? null;
+  await registerSecurityHeaders(app, { corsOrigins: config.corsOrigins, webRoot });
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
@@ -135,7 +138,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(apiRoutes, { prefix: API_PREFIX, bank });
   await app.register(consolePlugin, { prefix: CONSOLE_PREFIX, bank });
 
-  const webRoot = options.webRoot ?? null;
   if (webRoot !== null) {
     await app.register(fastifyStatic, {
       root: webRoot,
