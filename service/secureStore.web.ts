@@ -1,12 +1,26 @@
 import type { SecureStoreApi } from './storeTypes';
 
-// Browsers have no keychain. Values are kept AES-GCM encrypted in localStorage
-// under a key that cannot be exported, itself kept in IndexedDB, so the token
-// and the remembered password never sit in localStorage as plain text.
+// Browsers have no keychain. Values are kept AES-GCM encrypted under a key that
+// cannot be exported, itself kept in IndexedDB, so the token and the remembered
+// password never sit in web storage as plain text. What this protects against is
+// narrow: reading the storage files alone. Anyone who copies the whole profile
+// (IndexedDB with it), or any script running on the page, can still use the key
+// to decrypt. So the remembered password is kept only for the browser session
+// (sessionStorage): on a shared lab computer the next student, in a new browser
+// session, finds the CPF filled in but not the password.
 const DB_NAME = 'tarviobank-secure';
 const DB_STORE = 'keys';
 const KEY_ID = 'aes-gcm';
 const PREFIX = 'tarviobank.secure.';
+// Values that must not outlive the browser session.
+const SESSION_ONLY_KEYS: ReadonlySet<string> = new Set(['saved_senha']);
+
+function storageFor(key: string): Storage {
+  if (!SESSION_ONLY_KEYS.has(key)) return localStorage;
+  // An earlier build kept it for good: that copy goes.
+  localStorage.removeItem(PREFIX + key);
+  return sessionStorage;
+}
 
 let keyPromise: Promise<CryptoKey | null> | null = null;
 // Without WebCrypto (an insecure origin) values live for this page only.
@@ -58,7 +72,7 @@ export const platformSecureStore: SecureStoreApi = {
   async getItemAsync(key) {
     const cryptoKeyValue = await cryptoKey();
     if (!cryptoKeyValue) return memoryOnly.get(key) ?? null;
-    const stored = localStorage.getItem(PREFIX + key);
+    const stored = storageFor(key).getItem(PREFIX + key);
     if (stored === null) return null;
     try {
       const bytes = fromBase64(stored);
@@ -83,10 +97,10 @@ export const platformSecureStore: SecureStoreApi = {
     const out = new Uint8Array(iv.length + sealed.length);
     out.set(iv);
     out.set(sealed, iv.length);
-    localStorage.setItem(PREFIX + key, toBase64(out));
+    storageFor(key).setItem(PREFIX + key, toBase64(out));
   },
   async deleteItemAsync(key) {
     memoryOnly.delete(key);
-    localStorage.removeItem(PREFIX + key);
+    storageFor(key).removeItem(PREFIX + key);
   },
 };

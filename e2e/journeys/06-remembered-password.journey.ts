@@ -1,0 +1,51 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type BrowserContext } from '@playwright/test';
+
+import config from '../playwright.config';
+import { chromiumPath, ORIGIN } from '../env';
+import { ANA, expect, test } from '../fixtures';
+
+/** A browser on one profile folder, as a lab computer keeps it between students. */
+function openBrowser(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: config.use?.launchOptions?.args,
+    baseURL: ORIGIN,
+    viewport: { width: 390, height: 844 },
+  });
+}
+
+test('"Salvar senha" on the web: the CPF stays across browser sessions, the password only for the session', async () => {
+  const profile = mkdtempSync(join(tmpdir(), 'tarvio-profile-'));
+  try {
+    let browser = await openBrowser(profile);
+    let page = browser.pages()[0] ?? (await browser.newPage());
+    await page.goto('/');
+    await page.getByPlaceholder('000.000.000-00').fill(ANA.cpf);
+    await page.getByPlaceholder('••••••••').fill(ANA.password);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await expect(page.getByText(`Olá, ${ANA.name} 👋`)).toBeVisible();
+    await page.getByTestId('tab-Perfil').click();
+    await page.getByText('🚪 Sair da conta').click();
+    // Within the session both are remembered, and the password is nowhere in plain text.
+    await page.reload();
+    await expect(page.getByTestId('cpf-input')).toHaveValue(ANA.masked);
+    await expect(page.getByTestId('password-input')).toHaveValue(ANA.password);
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
+    expect(stored).not.toContain(ANA.password);
+    await browser.close();
+
+    // The next student opens the browser on the same profile.
+    browser = await openBrowser(profile);
+    page = browser.pages()[0] ?? (await browser.newPage());
+    await page.goto('/');
+    await expect(page.getByTestId('cpf-input')).toHaveValue(ANA.masked);
+    await expect(page.getByTestId('password-input')).toHaveValue('');
+    await browser.close();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
