@@ -130,7 +130,7 @@ describe('a reset from another process while the class uses the bank', () => {
     }
   });
 
-  test('a lock held elsewhere: writes answer 503 with Retry-After at once, reads and session checks still 200', async () => {
+  test('a lock held elsewhere: writes answer 503 with Retry-After at once; reads and session checks answer as ever', async () => {
     const file = path.join(folder, 'held', 'bank.sqlite');
     mkdirSync(path.dirname(file), { recursive: true });
     const clock = { now: Date.UTC(2025, 2, 14, 15, 0) };
@@ -138,8 +138,10 @@ describe('a reset from another process while the class uses the bank', () => {
     const agent = new Agent({ keepAlive: true, maxSockets: 8 });
     try {
       const base = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
+      const ended = await login(app, BRUNO.cpf);
+      clock.now += 31 * 60_000;
       const token = await login(app, ANA.cpf);
-      // Far enough on that every session check wants to write its last use.
+      // Far enough on that every session check wants to write its last use, or remove an ended session.
       clock.now += 60_000;
       const holder = spawn(
         process.execPath,
@@ -157,14 +159,16 @@ describe('a reset from another process while the class uses the bank', () => {
         new Promise((resolve) => holder.stdout.once('data', resolve)),
         exited.then(() => assert.fail('the process holding the lock stopped early')),
       ]);
-      const during = await Promise.all(
-        Array.from({ length: 16 }, (_, n) =>
+      const [endedAnswer, ...during] = await Promise.all([
+        call(agent, base, 'GET', '/accounts/me', ended),
+        ...Array.from({ length: 16 }, (_, n) =>
           n % 2 === 0
             ? call(agent, base, 'GET', '/accounts/me', token)
             : call(agent, base, 'POST', '/pix/transfer', token, { to_pix_key: 'bruno.lima@exemplo.com.br', amount: 1, description: 'x' }),
         ),
-      );
+      ]);
       await exited;
+      assert.equal(endedAnswer.status, 401, 'an ended session is refused, not kept waiting');
       assert.deepEqual(
         during.map((a) => a.status),
         Array.from({ length: 16 }, (_, n) => (n % 2 === 0 ? 200 : 503)),

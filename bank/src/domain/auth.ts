@@ -36,6 +36,18 @@ const MAX_QUEUED_ATTEMPTS = 100;
 const TOUCH_INTERVAL_MS = 15_000;
 const MAX_CPF_KEY = 32;
 
+/**
+ * A session check's own bookkeeping (its last use, removing an ended one) never waits for the write
+ * lock another process holds: the answer does not depend on it, and a later request writes it.
+ */
+function unlessBusy(write: () => unknown): void {
+  try {
+    write();
+  } catch (error) {
+    if (!isBusy(error)) throw error;
+  }
+}
+
 function sha256(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -197,17 +209,10 @@ export function createAuth(ctx: BankContext, security: Security) {
       if (!session) return null;
       const now = clock();
       if (now - session.last_used_ms > idleMs || now - session.created_at_ms > maxMs) {
-        deleteSession.run(session.id);
+        unlessBusy(() => deleteSession.run(session.id));
         return null;
       }
-      if (now - session.last_used_ms >= TOUCH_INTERVAL_MS) {
-        try {
-          touchSession.run(now, session.id);
-        } catch (error) {
-          // A read never waits for the write lock: the last use is written by a later request.
-          if (!isBusy(error)) throw error;
-        }
-      }
+      if (now - session.last_used_ms >= TOUCH_INTERVAL_MS) unlessBusy(() => touchSession.run(now, session.id));
       return { customerId: session.customer_id, sessionId: session.id };
     },
 
