@@ -6,6 +6,10 @@ import { fileURLToPath } from 'node:url';
 export const BANK_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface LoginLimits {
+  /** Failures of one CPF from one address: a student's typos, or one guesser. */
+  pairFailures: number;
+  pairWindowMs: number;
+  /** Failures of one CPF from anywhere: high, so a guesser elsewhere cannot lock the student out. */
   cpfFailures: number;
   cpfWindowMs: number;
   ipFailures: number;
@@ -52,8 +56,10 @@ export interface Settings extends ServiceConfig {
 }
 
 export const LOGIN_LIMITS: LoginLimits = {
-  cpfFailures: 5,
-  cpfWindowMs: 15 * 60_000,
+  pairFailures: 5,
+  pairWindowMs: 15 * 60_000,
+  cpfFailures: 50,
+  cpfWindowMs: 60 * 60_000,
   ipFailures: 20,
   ipWindowMs: 60_000,
 };

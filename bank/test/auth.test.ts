@@ -73,33 +73,62 @@ describe('login', () => {
     }
   });
 
-  test('five failures for one CPF within 15 minutes lock it, whatever the address, and say for how long', async () => {
+  test('five failures of one CPF from one address lock that pair only, and say for how long', async () => {
     const bank = await startBank();
     try {
       for (let i = 0; i < 5; i++) {
-        assert.equal((await loginResponse(bank.app, ANA.cpf, 'errada', { ip: `10.1.0.${i}` })).statusCode, 401);
+        assert.equal((await loginResponse(bank.app, ANA.cpf, 'errada', { ip: '10.1.0.1' })).statusCode, 401);
       }
-      const locked = await loginResponse(bank.app, ANA.digits, PASSWORD, { ip: '10.1.1.1' });
-      assert.equal(locked.statusCode, 429, 'even the right password, from another address');
+      const locked = await loginResponse(bank.app, ANA.digits, PASSWORD, { ip: '10.1.0.1' });
+      assert.equal(locked.statusCode, 429, 'even the right password, from that address');
       assert.equal(locked.json().message, 'Muitas tentativas. Tente novamente em 15 minutos.');
       assert.equal(locked.headers['retry-after'], '900');
-      assert.equal((await loginResponse(bank.app, BRUNO.cpf)).statusCode, 200, 'other CPFs are not affected');
+      // The student at the next desk, and the same student on their own phone, still sign in.
+      assert.equal((await loginResponse(bank.app, BRUNO.cpf, PASSWORD, { ip: '10.1.0.1' })).statusCode, 200);
+      assert.equal((await loginResponse(bank.app, ANA.cpf, PASSWORD, { ip: '10.1.0.2' })).statusCode, 200);
 
       bank.clock.now += 10 * 60_000;
-      assert.equal((await loginResponse(bank.app, ANA.cpf)).json().message, 'Muitas tentativas. Tente novamente em 5 minutos.');
+      const later = await loginResponse(bank.app, ANA.cpf, PASSWORD, { ip: '10.1.0.1' });
+      assert.equal(later.json().message, 'Muitas tentativas. Tente novamente em 5 minutos.');
       bank.clock.now += 5 * 60_000 + 1;
-      assert.equal((await loginResponse(bank.app, ANA.cpf)).statusCode, 200);
+      assert.equal((await loginResponse(bank.app, ANA.cpf, PASSWORD, { ip: '10.1.0.1' })).statusCode, 200);
     } finally {
       await bank.close();
     }
   });
 
-  test('a success clears the failures counted for its CPF', async () => {
+  test('fifty failures of one CPF within an hour, from any addresses, lock it everywhere', async () => {
     const bank = await startBank();
     try {
-      for (let i = 0; i < 4; i++) await loginResponse(bank.app, ANA.cpf, 'errada');
-      assert.equal((await loginResponse(bank.app, ANA.cpf)).statusCode, 200);
-      for (let i = 0; i < 4; i++) assert.equal((await loginResponse(bank.app, ANA.cpf, 'errada')).statusCode, 401);
+      // Ten addresses, five guesses each: every pair is at its limit, and so is the CPF.
+      for (let a = 0; a < 10; a++) {
+        for (let i = 0; i < 5; i++) {
+          assert.equal((await loginResponse(bank.app, ANA.cpf, `chute-${i}`, { ip: `10.4.${a}.1` })).statusCode, 401);
+        }
+      }
+      const locked = await loginResponse(bank.app, ANA.cpf, PASSWORD, { ip: '10.4.99.1' });
+      assert.equal(locked.statusCode, 429, 'a fresh address too');
+      assert.equal(locked.json().message, 'Muitas tentativas. Tente novamente em 60 minutos.');
+      assert.equal((await loginResponse(bank.app, BRUNO.cpf, PASSWORD, { ip: '10.4.99.1' })).statusCode, 200);
+      bank.clock.now += 60 * 60_000 + 1;
+      assert.equal((await loginResponse(bank.app, ANA.cpf, PASSWORD, { ip: '10.4.99.1' })).statusCode, 200);
+    } finally {
+      await bank.close();
+    }
+  });
+
+  test('a success clears the failures of its own address only', async () => {
+    const bank = await startBank();
+    try {
+      for (let i = 0; i < 4; i++) await loginResponse(bank.app, ANA.cpf, 'errada', { ip: '10.5.0.1' });
+      for (let i = 0; i < 4; i++) await loginResponse(bank.app, ANA.cpf, 'errada', { ip: '10.5.0.2' });
+      assert.equal((await loginResponse(bank.app, ANA.cpf, PASSWORD, { ip: '10.5.0.2' })).statusCode, 200);
+      for (let i = 0; i < 4; i++) {
+        assert.equal((await loginResponse(bank.app, ANA.cpf, 'errada', { ip: '10.5.0.2' })).statusCode, 401, 'room again at .2');
+      }
+      // The guesser at .1 gained nothing from the student's sign-in at .2.
+      assert.equal((await loginResponse(bank.app, ANA.cpf, 'errada', { ip: '10.5.0.1' })).statusCode, 401);
+      assert.equal((await loginResponse(bank.app, ANA.cpf, PASSWORD, { ip: '10.5.0.1' })).statusCode, 429);
     } finally {
       await bank.close();
     }
@@ -124,16 +153,22 @@ describe('login', () => {
     }
   });
 
-  test('the limit counts attempts still being hashed, so parallel guesses cannot pass it', async () => {
-    const bank = await startBank();
-    try {
-      const responses = await Promise.all(
-        Array.from({ length: 12 }, (_, i) => loginResponse(bank.app, ANA.cpf, `chute-${i}`, { ip: `10.3.0.${i}` })),
-      );
-      const statuses = responses.map((r) => r.statusCode).sort();
-      assert.deepEqual(statuses, [...Array(5).fill(401), ...Array(7).fill(429)]);
-    } finally {
-      await bank.close();
+  test('the limits count attempts still being hashed, so parallel guesses cannot pass them', async () => {
+    const cases: [string, number, (i: number) => string, number][] = [
+      ['one address', 12, () => '10.3.0.1', 5],
+      ['many addresses', 60, (i) => `10.3.${i}.1`, 50],
+    ];
+    for (const [name, attempts, ip, allowed] of cases) {
+      const bank = await startBank();
+      try {
+        const responses = await Promise.all(
+          Array.from({ length: attempts }, (_, i) => loginResponse(bank.app, ANA.cpf, `chute-${i}`, { ip: ip(i) })),
+        );
+        const statuses = responses.map((r) => r.statusCode).sort();
+        assert.deepEqual(statuses, [...Array(allowed).fill(401), ...Array(attempts - allowed).fill(429)], name);
+      } finally {
+        await bank.close();
+      }
     }
   });
 
@@ -324,7 +359,7 @@ describe('password change', () => {
     }
   });
 
-  test('guessing the current password counts toward the CPF limit', async () => {
+  test('guessing the current password counts toward the limit of its CPF and address', async () => {
     const bank = await startBank();
     try {
       const token = await login(bank.app, ANA.cpf);

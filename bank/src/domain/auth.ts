@@ -1,6 +1,7 @@
 // Sign-in and sessions. Tokens are 256 random bits handed out once and kept only as SHA-256.
-// Failed attempts are counted per CPF and per address before any password is hashed; successes
-// never count, however many there are.
+// Failed attempts are counted per (CPF, address) pair, per CPF and per address before any password
+// is hashed; successes never count, however many there are. The pair's limit is the tight one, so a
+// guesser at one address cannot lock a student out of another: the CPF's own limit is far higher.
 import { createHash, randomBytes } from 'node:crypto';
 import { isBusy } from '../db/busy.js';
 import { normalizeCpf } from '../payments/keys.js';
@@ -113,12 +114,15 @@ export function createAuth(ctx: BankContext, security: Security) {
   const failuresByCpf = db.prepare<[string, number, number], { at_ms: number }>(
     'SELECT at_ms FROM login_failures WHERE cpf = ? AND at_ms > ? ORDER BY at_ms DESC LIMIT ?',
   );
+  const failuresByPair = db.prepare<[string, string, number, number], { at_ms: number }>(
+    'SELECT at_ms FROM login_failures WHERE cpf = ? AND ip = ? AND at_ms > ? ORDER BY at_ms DESC LIMIT ?',
+  );
   const failuresByIp = db.prepare<[string, number, number], { at_ms: number }>(
     'SELECT at_ms FROM login_failures WHERE ip = ? AND at_ms > ? ORDER BY at_ms DESC LIMIT ?',
   );
   const insertFailure = db.prepare('INSERT INTO login_failures (cpf, ip, at_ms) VALUES (?, ?, ?)');
   const pruneFailures = db.prepare('DELETE FROM login_failures WHERE at_ms < ?');
-  const clearFailures = db.prepare('DELETE FROM login_failures WHERE cpf = ?');
+  const clearPairFailures = db.prepare('DELETE FROM login_failures WHERE cpf = ? AND ip = ?');
   const insertSession = db.prepare(
     'INSERT INTO sessions (customer_id, token_hash, device_id, created_at_ms, last_used_ms) VALUES (?, ?, ?, ?, ?)',
   );
@@ -137,41 +141,70 @@ export function createAuth(ctx: BankContext, security: Security) {
 
   const gate = createAttemptGate();
 
+  const pruneBeforeMs = Math.max(limits.pairWindowMs, limits.cpfWindowMs, limits.ipWindowMs);
+
+  /** The gate's keys of one attempt: its pair, its CPF and its address. */
+  const keysOf = (cpfKey: string, ip: string): [string, string, string] => [`pair:${cpfKey}\u0000${ip}`, `cpf:${cpfKey}`, `ip:${ip}`];
+
+  /** Each limit an attempt is under, with the failures counted against it. */
+  function limitsOf(cpfKey: string, ip: string, now: number) {
+    const [pair, cpf, address] = keysOf(cpfKey, ip);
+    const since = (window: number) => now - window;
+    return [
+      {
+        key: pair,
+        max: limits.pairFailures,
+        window: limits.pairWindowMs,
+        failures: failuresByPair.all(cpfKey, ip, since(limits.pairWindowMs), limits.pairFailures),
+      },
+      {
+        key: cpf,
+        max: limits.cpfFailures,
+        window: limits.cpfWindowMs,
+        failures: failuresByCpf.all(cpfKey, since(limits.cpfWindowMs), limits.cpfFailures),
+      },
+      {
+        key: address,
+        max: limits.ipFailures,
+        window: limits.ipWindowMs,
+        failures: failuresByIp.all(ip, since(limits.ipWindowMs), limits.ipFailures),
+      },
+    ];
+  }
+
   /**
-   * Refuses while the failures of either key reach its limit. Otherwise answers the key whose
-   * failures and running attempts leave no room for one more, or null when both have room.
+   * Refuses while the failures of any key reach its limit. Otherwise answers the key whose
+   * failures and running attempts leave no room for one more, or null when all have room.
    */
   function fullKey(cpfKey: string, ip: string, now: number): string | null {
-    const byCpf = failuresByCpf.all(cpfKey, now - limits.cpfWindowMs, limits.cpfFailures);
-    const byIp = failuresByIp.all(ip, now - limits.ipWindowMs, limits.ipFailures);
-    const waits: number[] = [];
-    if (byCpf.length >= limits.cpfFailures) waits.push((byCpf.at(-1)?.at_ms ?? now) + limits.cpfWindowMs - now);
-    if (byIp.length >= limits.ipFailures) waits.push((byIp.at(-1)?.at_ms ?? now) + limits.ipWindowMs - now);
+    const checks = limitsOf(cpfKey, ip, now);
+    const waits = checks
+      .filter((check) => check.failures.length >= check.max)
+      .map((check) => (check.failures.at(-1)?.at_ms ?? now) + check.window - now);
     if (waits.length > 0) throw tooManyAttempts(Math.max(...waits));
-    if (byCpf.length + gate.running(`cpf:${cpfKey}`) >= limits.cpfFailures) return `cpf:${cpfKey}`;
-    if (byIp.length + gate.running(`ip:${ip}`) >= limits.ipFailures) return `ip:${ip}`;
-    return null;
+    return checks.find((check) => check.failures.length + gate.running(check.key) >= check.max)?.key ?? null;
   }
 
   /**
    * Runs one password check under the limits. Parallel guesses cannot slip under a limit: an attempt
    * that finds no room waits for a running one to end, and is refused if that one failed. Only a
-   * failure is recorded; a success takes away the failures counted for its CPF.
+   * failure is recorded; a success takes away the failures counted for its CPF at its address
+   * (never another address's, or a guesser could have them wiped by the student's own sign-in).
    */
   async function guardedCheck(cpfKey: string, ip: string, password: string, hash: string | null): Promise<boolean> {
     for (let full = fullKey(cpfKey, ip, clock()); full !== null; full = fullKey(cpfKey, ip, clock())) {
       if (gate.queued(full) >= MAX_QUEUED_ATTEMPTS) throw tooManyAttempts(limits.ipWindowMs);
       await gate.wait(full);
     }
-    const keys = [`cpf:${cpfKey}`, `ip:${ip}`];
+    const keys = keysOf(cpfKey, ip);
     gate.take(keys);
     try {
       const ok = (await verifyPassword(password, hash ?? (await dummyHash))) && hash !== null;
       const now = clock();
       if (ok) {
-        clearFailures.run(cpfKey);
+        clearPairFailures.run(cpfKey, ip);
       } else {
-        pruneFailures.run(now - Math.max(limits.cpfWindowMs, limits.ipWindowMs));
+        pruneFailures.run(now - pruneBeforeMs);
         insertFailure.run(cpfKey, ip, now);
       }
       return ok;
