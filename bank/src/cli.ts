@@ -1,9 +1,11 @@
 // `npm run bank -- [command]`: with no command the service starts; the others are for the instructor.
 // Options are parsed strictly: anything unknown is refused with the usage line before anything runs.
 import { mkdirSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { lanAddresses, wayIn } from './banner.js';
 import { loadSettings, SettingsError, type Settings } from './config.js';
 import { DatabaseOpenError, openDatabase, setAsideIfDamaged } from './db/database.js';
 import { createBank, type Bank } from './domain/bank.js';
@@ -28,6 +30,7 @@ import { formatBRL } from './payments/limits.js';
 import { API_PREFIX } from './routes/index.js';
 import { DEMO_CUSTOMERS, seedDatabase } from './seed.js';
 import { buildServer } from './server.js';
+import { loadTls } from './tls.js';
 
 /** Where a command writes; the real streams unless a test gives its own. */
 export interface CliIo {
@@ -58,16 +61,31 @@ function demoLogins(): string[] {
   ];
 }
 
+/** The banner's lines after the service's own: the way in for the room, the logins, the demo charge. */
+async function roomLines(settings: Settings, port: number): Promise<string[]> {
+  return [
+    ...(await wayIn({ host: settings.host, port, https: settings.tls !== null })),
+    ...demoLogins(),
+    `Cobrança Pix copia e cola de demonstração:\n  ${seededChargePayload()}`,
+    '(Para ver este quadro de novo: npm run bank -- customers)',
+  ];
+}
+
 async function serve(settings: Settings): Promise<void> {
+  const addresses = [...lanAddresses(), ...(isIP(settings.host) === 4 && settings.host !== '0.0.0.0' ? [settings.host] : [])];
+  const tls = await loadTls(settings.tls, addresses);
   const app = await buildServer({
     db: settings.dbPath,
     config: settings,
-    logger: { level: settings.logLevel },
+    logger: { level: settings.logLevel, format: settings.logFormat },
     webRoot: settings.webRoot,
+    https: tls,
   });
   // Made at the first start only; its one showing is this banner.
   const generated = await app.bank.instructor.ensurePassword();
   const address = await app.listen({ port: settings.port, host: settings.host });
+  const bound = app.server.address();
+  const port = typeof bound === 'object' && bound !== null ? bound.port : settings.port;
   const lines = [
     '',
     `TarvioBank no ar em ${address}`,
@@ -76,8 +94,9 @@ async function serve(settings: Settings): Promise<void> {
     `  Console do instrutor: ${address}${CONSOLE_PREFIX}`,
     `  ${instructorPasswordLine(app.bank, generated)}`,
     `  Banco: ${settings.dbPath}`,
-    ...demoLogins(),
-    `Cobrança Pix copia e cola de demonstração:\n  ${seededChargePayload()}`,
+    tls ? `  HTTPS: ${tls.generated ? 'certificado gerado agora em' : 'certificado'} ${tls.certPath}` : null,
+    tls ? `         SHA-256 ${tls.fingerprint}` : null,
+    ...(await roomLines(settings, port)),
     '',
   ];
   process.stdout.write(`${lines.filter((line) => line !== null).join('\n')}\n`);
@@ -180,7 +199,8 @@ async function customers(settings: Settings, _values: Values, io: CliIo): Promis
     (c) =>
       `  ${c.nome.padEnd(20)} login (CPF) ${maskCpf(c.cpf)}  ag. ${c.agencia} conta ${c.numero_conta.padEnd(8)} saldo ${formatBRL(c.balance_cents)}`,
   );
-  io.out(`Clientes (${rows.length}):\n${lines.join('\n')}\n`);
+  const room = await roomLines(settings, settings.port);
+  io.out(`${room.join('\n')}\n\nClientes (${rows.length}):\n${lines.join('\n')}\n`);
 }
 
 async function chargeCommand(settings: Settings, values: Values, io: CliIo): Promise<void> {

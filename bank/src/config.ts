@@ -2,6 +2,7 @@
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LOG_FORMATS, type LogFormat } from './http/logging.js';
 
 export const BANK_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -53,7 +54,12 @@ export interface Settings extends ServiceConfig {
   dbPath: string;
   webRoot: string | null;
   logLevel: string;
+  logFormat: LogFormat;
+  tls: TlsSetting | null;
 }
+
+/** HTTPS: PEM files of the instructor's own, or a certificate the bank makes for its addresses. */
+export type TlsSetting = { kind: 'files'; certPath: string; keyPath: string } | { kind: 'self-signed'; dir: string };
 
 export const LOGIN_LIMITS: LoginLimits = {
   pairFailures: 5,
@@ -130,6 +136,32 @@ function webRoot(env: Env): string | null {
   return folder;
 }
 
+function pemFile(env: Env, name: string): string {
+  const raw = env[name]?.trim() ?? '';
+  const file = resolveFromCaller(env, raw);
+  if (!existsSync(file) || !statSync(file).isFile()) {
+    throw new SettingsError(`${name} deve ser um arquivo PEM (recebido: "${raw}").`);
+  }
+  return file;
+}
+
+function tls(env: Env, dbPath: string): TlsSetting | null {
+  const mode = env.BANK_TLS?.trim() ?? '';
+  const hasFiles = [env.BANK_TLS_CERT, env.BANK_TLS_KEY].map((value) => (value?.trim() ?? '') !== '');
+  if (mode !== '' && mode !== 'self-signed') {
+    throw new SettingsError(`BANK_TLS aceita só "self-signed" (recebido: "${mode}").`);
+  }
+  if (mode === 'self-signed') {
+    if (hasFiles.some(Boolean)) {
+      throw new SettingsError('Use BANK_TLS=self-signed ou BANK_TLS_CERT e BANK_TLS_KEY, não os dois.');
+    }
+    return { kind: 'self-signed', dir: path.dirname(dbPath) };
+  }
+  if (!hasFiles.some(Boolean)) return null;
+  if (!hasFiles.every(Boolean)) throw new SettingsError('BANK_TLS_CERT e BANK_TLS_KEY vão juntos: dê os dois arquivos PEM.');
+  return { kind: 'files', certPath: pemFile(env, 'BANK_TLS_CERT'), keyPath: pemFile(env, 'BANK_TLS_KEY') };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const host = text(env, 'HOST', '127.0.0.1');
   const dbRaw = env.BANK_DB?.trim();
@@ -151,15 +183,19 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`BANK_LOG_LEVEL deve ser um de: ${LOG_LEVELS.join(', ')} (recebido: "${logLevel}").`);
   }
+  const logFormat = text(env, 'BANK_LOG_FORMAT', 'human');
+  if (!(LOG_FORMATS as readonly string[]).includes(logFormat)) {
+    throw new SettingsError(`BANK_LOG_FORMAT deve ser um de: ${LOG_FORMATS.join(', ')} (recebido: "${logFormat}").`);
+  }
+  const dbPath = dbRaw === undefined || dbRaw === '' ? path.join(BANK_DIR, 'data', 'bank.sqlite') : resolveFromCaller(env, dbRaw);
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host,
-    dbPath:
-      dbRaw === undefined || dbRaw === ''
-        ? path.join(BANK_DIR, 'data', 'bank.sqlite')
-        : resolveFromCaller(env, dbRaw),
+    dbPath,
     webRoot: webRoot(env),
     logLevel,
+    logFormat: logFormat as LogFormat,
+    tls: tls(env, dbPath),
     corsOrigins: corsOrigins(env),
     tokenIdleMinutes,
     tokenMaxHours,

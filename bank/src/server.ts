@@ -1,8 +1,7 @@
 // The HTTP service: the API under its prefix and, when a web export is given, the app itself at "/".
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import { pino } from 'pino';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { defaultServiceConfig, type ServiceConfig } from './config.js';
 import { consolePlugin } from './console/plugin.js';
 import { CONSOLE_PREFIX } from './console/views.js';
@@ -16,6 +15,7 @@ import type { ScryptParams } from './domain/passwords.js';
 import { capConnectionsPerAddress, serverTimeouts } from './http/connections.js';
 import { installErrorHandling, notFound } from './http/errors.js';
 import { registerSecurityHeaders } from './http/headers.js';
+import { createLogger, installRequestLog, type LoggerOptions } from './http/logging.js';
 import { MAX_PATH_PARAM_LENGTH } from './routes/charges.js';
 import { API_PREFIX, apiRoutes } from './routes/index.js';
 import { seedDatabase } from './seed.js';
@@ -28,21 +28,6 @@ declare module 'fastify' {
 
 export const BODY_LIMIT = 64 * 1024;
 
-// Secrets and card numbers never reach the log, whichever object a log line carries them in.
-const REDACTED_FIELDS = ['authorization', 'cookie', 'password', 'current_password', 'new_password', 'token', 'numero'];
-export const REDACT_PATHS = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  ...REDACTED_FIELDS,
-  ...REDACTED_FIELDS.map((field) => `*.${field}`),
-];
-
-export interface LoggerOptions {
-  level?: string;
-  /** Where the lines go; standard output unless given. */
-  stream?: { write(line: string): void };
-}
-
 export interface BuildOptions {
   /** A database file (created and seeded when new) or an open handle. */
   db: string | Db;
@@ -51,15 +36,10 @@ export interface BuildOptions {
   logger?: boolean | LoggerOptions;
   /** A folder of static files (the app's web export) served at "/". */
   webRoot?: string | null;
+  /** PEM certificate and key: the service answers over HTTPS only. */
+  https?: { cert: string; key: string } | null;
   /** For tests only: a cheaper scrypt than the real one. */
   passwordParams?: ScryptParams;
-}
-
-function createLogger(logger: BuildOptions['logger']): FastifyBaseLogger | undefined {
-  if (!logger) return undefined;
-  const options = logger === true ? {} : logger;
-  const settings = { level: options.level ?? 'info', redact: { paths: REDACT_PATHS, censor: '[redacted]' } };
-  return options.stream ? pino(settings, options.stream) : pino(settings);
 }
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
@@ -79,9 +59,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (isEmpty) await seedDatabase(ctx, { demoPassword: config.demoPassword });
   const bank = createBank(ctx);
 
-  const logger = createLogger(options.logger);
-  const app = Fastify({
+  const logger = options.logger ? createLogger(options.logger === true ? {} : options.logger) : undefined;
+  // Fastify types an HTTPS instance apart; routes and hooks are the same for both.
+  const app = (Fastify as (opts: FastifyServerOptions & { https?: object }) => FastifyInstance)({
+    ...(options.https ? { https: options.https } : {}),
     ...(logger ? { loggerInstance: logger } : { logger: false }),
+    // One line per request from our own hook, instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     ...serverTimeouts(config.httpLimits),
     return503OnClosing: true,
@@ -127,6 +111,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const breaker = busyBreaker(db, SERVICE_BUSY_TIMEOUT_MS);
   app.addHook('onClose', async () => breaker.stop());
   installErrorHandling(app, { onBusy: breaker.trip });
+  installRequestLog(app, API_PREFIX);
   const webRoot = options.webRoot ?? null;
   await registerSecurityHeaders(app, { corsOrigins: config.corsOrigins, webRoot });
   await app.register(cors, {

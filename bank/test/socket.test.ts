@@ -85,7 +85,7 @@ describe('one address for the app and the API', () => {
     bank.app.log.info({ req: { headers: { authorization: `Bearer ${token}` } }, body: { password: PASSWORD, token, numero: card?.numero } }, 'probe');
     const log = lines.join('');
     assert.match(log, /"msg":"probe"/);
-    assert.match(log, /request completed/);
+    assert.match(log, /"route":"\/tarviobank\/v1\/cards"/);
     for (const secret of [token, PASSWORD, card?.numero ?? '-']) assert.ok(!log.includes(secret), `the log holds ${secret}`);
   });
 });

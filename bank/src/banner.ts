@@ -1,0 +1,59 @@
+// How the room reaches the bank: the addresses students open, and a QR code of the first one for
+// their phones' cameras. Printed when the service starts and again by `npm run bank -- customers`.
+import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
+import QRCode from 'qrcode';
+
+type Interfaces = NodeJS.Dict<NetworkInterfaceInfo[]>;
+
+const EVERY_INTERFACE = ['0.0.0.0', '::', ''];
+
+function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\./.test(host);
+}
+
+/** The computer's IPv4 addresses other than loopback, in the order the system lists them. */
+export function lanAddresses(interfaces: Interfaces = networkInterfaces()): string[] {
+  const found: string[] = [];
+  for (const entries of Object.values(interfaces)) {
+    for (const entry of entries ?? []) {
+      if (entry.family === 'IPv4' && !entry.internal && !found.includes(entry.address)) found.push(entry.address);
+    }
+  }
+  return found;
+}
+
+export interface WayInOptions {
+  host: string;
+  port: number;
+  https: boolean;
+  interfaces?: Interfaces;
+}
+
+/** The URLs students open: every LAN address when the bank listens on all of them, else its own. */
+export function roomUrls({ host, port, https, interfaces }: WayInOptions): string[] {
+  const scheme = https ? 'https' : 'http';
+  if (EVERY_INTERFACE.includes(host)) return lanAddresses(interfaces).map((address) => `${scheme}://${address}:${port}/`);
+  if (isLoopbackHost(host)) return [];
+  return [`${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}/`];
+}
+
+/** The banner's part for the room, QR code included, as lines of text. */
+export async function wayIn(options: WayInOptions): Promise<string[]> {
+  const urls = roomUrls(options);
+  if (EVERY_INTERFACE.includes(options.host) && urls.length === 0) {
+    return ['Nenhuma rede encontrada além deste computador: conecte-o ao Wi-Fi da sala e inicie de novo.'];
+  }
+  if (urls.length === 0) {
+    return [
+      'Só este computador abre o app. Para a turma abrir nos celulares e notebooks da sala:',
+      '  HOST=0.0.0.0 npm start',
+    ];
+  }
+  const qr = await QRCode.toString(urls[0] as string, { type: 'terminal', small: true });
+  return [
+    'Para a turma (celulares e notebooks na mesma rede):',
+    ...urls.map((url) => `  ${url}`),
+    `Aponte a câmera do celular para abrir ${urls[0]}`,
+    ...qr.trimEnd().split('\n'),
+  ];
+}
