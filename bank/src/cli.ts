@@ -54,6 +54,15 @@ interface Command {
 /** Wrong input for a command: its message, then its usage line, and exit code 2. */
 class UsageError extends Error {}
 
+/** The service cannot start where the settings say: one line naming them, and exit code 1. */
+class StartError extends Error {}
+
+const LISTEN_FAULTS: Record<string, string> = {
+  EADDRINUSE: 'a porta já está em uso (outro TarvioBank ainda no ar?)',
+  EACCES: 'sem permissão para essa porta',
+  EADDRNOTAVAIL: 'este computador não tem esse endereço',
+};
+
 function demoLogins(): string[] {
   return [
     'Logins de demonstração (senha: a de BANK_DEMO_PASSWORD; o README traz a padrão):',
@@ -83,7 +92,15 @@ async function serve(settings: Settings): Promise<void> {
   });
   // Made at the first start only; its one showing is this banner.
   const generated = await app.bank.instructor.ensurePassword();
-  const address = await app.listen({ port: settings.port, host: settings.host });
+  let address: string;
+  try {
+    address = await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    const fault = LISTEN_FAULTS[(error as NodeJS.ErrnoException).code ?? ''];
+    if (fault === undefined) throw error;
+    await app.close();
+    throw new StartError(`Não foi possível escutar em ${settings.host}:${settings.port} (HOST, PORT): ${fault}.`);
+  }
   const bound = app.server.address();
   const port = typeof bound === 'object' && bound !== null ? bound.port : settings.port;
   const lines = [
@@ -389,7 +406,7 @@ export async function runCli(argv: string[], env: Env = process.env, io: CliIo =
       io.err(`Erro: ${error.message}\n${usageLine}\n`);
       return 2;
     }
-    if (error instanceof DatabaseOpenError) {
+    if (error instanceof DatabaseOpenError || error instanceof StartError) {
       io.err(`${error.message}\n`);
       return 1;
     }
