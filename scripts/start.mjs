@@ -1,28 +1,37 @@
-// `npm start`: installs what is missing, builds the web app for the local bank,
-// then runs the bank service, which serves the app from the same origin.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// `npm start`: installs what is missing, checks every setting, builds the web app (again only when its
+// sources changed), then runs the bank in this very process, serving the app from its own origin.
+// One process: Ctrl-C or kill -TERM stops the bank itself, and the port is free at once.
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
+import { ensureDependencies } from './install.mjs';
 import { requireFittingNode } from './nodeVersion.mjs';
 import { ensureWebExport, ROOT } from './webExport.mjs';
 
 requireFittingNode();
+ensureDependencies();
 
-const needsInstall = ['expo', 'better-sqlite3', 'fastify', 'tsx'].some((pkg) => !existsSync(join(ROOT, 'node_modules', pkg)));
-if (needsInstall) {
-  console.log('installing dependencies (npm ci) ...');
-  const install = spawnSync('npm', ['ci'], { cwd: ROOT, stdio: 'inherit' });
-  if (install.status !== 0) process.exit(install.status ?? 1);
-}
+const { tsImport } = await import('tsx/esm/api');
+const { loadSettings, SettingsError } = await tsImport('../bank/src/config.ts', import.meta.url);
+const { resolveApiOrigin } = createRequire(import.meta.url)('../theme/apiOrigin.js');
 
-const host = process.env.HOST || '127.0.0.1';
-const port = process.env.PORT || '8080';
-// A bank bound to every interface is still reached through loopback from this computer.
-const browserHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-const origin = process.env.TARVIO_API_ORIGIN || `http://${browserHost}:${port}`;
 const webRoot = join(ROOT, 'dist', 'web');
 
+/** Every setting, checked before the build: a bad one is one line naming it, never a stack trace. */
+function checkedOrigin() {
+  try {
+    // The export is built before BANK_WEB_ROOT exists, so that one is the launcher's own.
+    loadSettings({ ...process.env, BANK_WEB_ROOT: '' });
+    // The served build calls its page's origin, unless an origin is chosen (a release build: https).
+    return resolveApiOrigin(process.env.TARVIO_API_ORIGIN || 'same-origin', true);
+  } catch (error) {
+    if (!(error instanceof SettingsError) && !/TARVIO_API_ORIGIN/.test(String(error?.message))) throw error;
+    console.error(`Configuração inválida: ${error.message}`);
+    process.exit(1);
+  }
+}
+
+const origin = checkedOrigin();
 try {
   ensureWebExport({ origin, outDir: webRoot });
 } catch (error) {
@@ -30,10 +39,13 @@ try {
   process.exit(1);
 }
 
-const bank = spawn('npx', ['tsx', 'bank/src/cli.ts'], {
-  cwd: ROOT,
-  stdio: 'inherit',
-  env: { ...process.env, HOST: host, PORT: port, BANK_WEB_ROOT: webRoot },
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => bank.kill(signal));
-bank.on('exit', (code) => process.exit(code ?? 0));
+const { runCli } = await tsImport('../bank/src/cli.ts', import.meta.url);
+const parent = process.ppid;
+const code = await runCli(['serve'], { ...process.env, BANK_WEB_ROOT: webRoot });
+if (code !== 0) process.exit(code);
+
+// `kill -TERM` of `npm start` reaches the shell npm runs this script in, and the shell dies without
+// passing it on. Left without its parent, the bank stops as if it had been sent the signal itself.
+setInterval(() => {
+  if (process.ppid !== parent) process.kill(process.pid, 'SIGTERM');
+}, 500).unref();
