@@ -4,7 +4,10 @@ import { resolveApiOrigin } from './theme/apiOrigin';
 
 // The bank service's origin is chosen when the app is built, never at run time.
 const isRelease = process.env.NODE_ENV === 'production' && process.env.TARVIO_DEV_BUILD !== '1';
-const apiOrigin = resolveApiOrigin(process.env.TARVIO_API_ORIGIN, isRelease);
+// Unset, the app decides when it runs: beside Expo's dev server in development, else the local bank.
+// "same-origin" is the web build that the bank serves itself.
+const rawOrigin = process.env.TARVIO_API_ORIGIN?.trim();
+const apiOrigin = rawOrigin ? resolveApiOrigin(rawOrigin, isRelease) : undefined;
 
 const config: ExpoConfig = {
   name: 'TarvioBank',

@@ -1,12 +1,21 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import { apiBaseFor, DEFAULT_API_ORIGIN, resolveApiOrigin } from './apiOrigin';
+import { apiBaseFor, devServerHost, runtimeApiOrigin } from './apiOrigin';
 
 const builtOrigin = (Constants.expoConfig?.extra as { apiOrigin?: string } | undefined)?.apiOrigin;
+const page = Platform.OS === 'web' && typeof window !== 'undefined' ? window.location : null;
 
 /** Base URL of the bank service; every request path starting with "/" follows it. */
-export const API_BASE: string = apiBaseFor(resolveApiOrigin(builtOrigin ?? DEFAULT_API_ORIGIN, !__DEV__));
+export const API_BASE: string = apiBaseFor(
+  runtimeApiOrigin({
+    built: builtOrigin,
+    isRelease: !__DEV__,
+    pageOrigin: page?.origin ?? null,
+    devHost: devServerHost(Constants.expoConfig?.hostUri) ?? page?.hostname ?? null,
+    bankPort: undefined,
+  }),
+);
 
 export const APP_NAME = 'TarvioBank';
 
