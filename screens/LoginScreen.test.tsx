@@ -205,4 +205,14 @@ describe('LoginScreen', () => {
     expect(shownAlerts()).toEqual([]);
     expect(screen.getByText('Desenvolvido pela equipe TarvioBank')).toBeTruthy();
   });
+
+  it('says in one line when the session lasts only for this tab, and only then', async () => {
+    for (const pageOnly of [false, true]) {
+      fakeStores().secure.pageOnly = pageOnly;
+      const { unmount } = render(<LoginScreen navigation={fakeNavigation('stack').navigation as never} route={fakeRoute('Login') as never} />);
+      await settle();
+      expect(screen.queryByText('Conexão sem HTTPS: a sessão vale só para esta aba.') !== null).toBe(pageOnly);
+      unmount();
+    }
+  });
 });

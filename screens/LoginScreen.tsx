@@ -10,7 +10,7 @@ import { runLookup } from '../components/actions';
 import { login } from '../service/api/auth';
 import { failureReason } from '../service/http';
 import { CONNECTION_ERROR } from '../service/messages';
-import { readRememberedCredentials, storeLogin } from '../service/session';
+import { readRememberedCredentials, sessionKeptForPageOnly, storeLogin } from '../service/session';
 import { colors, radius, spacing, typography } from '../theme';
 
 const logo = require('../assets/logo.png');
@@ -28,6 +28,7 @@ const TEXTS = {
   credit: 'Desenvolvido pela equipe TarvioBank',
   refusedTitle: 'Erro',
   refusedFallback: 'Credenciais inválidas',
+  pageOnly: 'Conexão sem HTTPS: a sessão vale só para esta aba.',
 } as const;
 
 const CPF_MAX_LENGTH = 14;
@@ -46,6 +47,7 @@ export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(true);
   const [busy, setBusy] = useState(false);
+  const [pageOnly, setPageOnly] = useState(false);
   // State updates land after a render; the ref stops a second press arriving before that.
   const inFlight = useRef(false);
 
@@ -54,6 +56,7 @@ export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
       if (saved.cpf) setCpf(saved.cpf);
       if (saved.password) setPassword(saved.password);
     });
+    sessionKeptForPageOnly().then(setPageOnly);
   }, []);
 
   async function handleLogin() {
@@ -135,6 +138,11 @@ export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
             />
           </View>
           <Button label={TEXTS.enter} busy={busy} spinner onPress={handleLogin} testID="login-button" />
+          {pageOnly ? (
+            <Text style={styles.pageOnly} testID="page-only-session">
+              {TEXTS.pageOnly}
+            </Text>
+          ) : null}
           {/* PIN sign-in has no flow behind it yet: the button is shown and answers nothing. */}
           <Pressable
             accessibilityRole="button"
@@ -174,6 +182,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.xl,
   },
   rememberText: { ...typography.body, color: colors.textPrimary },
+  pageOnly: { ...typography.caption, color: colors.warning, textAlign: 'center', marginTop: spacing.md },
   pin: { alignItems: 'center', paddingVertical: spacing.lg, marginTop: spacing.xs },
   pinText: { ...typography.body, color: colors.textSecondary, fontWeight: '600' },
   pressed: { opacity: 0.6 },

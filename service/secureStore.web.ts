@@ -103,4 +103,6 @@ export const platformSecureStore: SecureStoreApi = {
     memoryOnly.delete(key);
     storageFor(key).removeItem(PREFIX + key);
   },
+  // Plain http from another device is not a secure context: no WebCrypto, so nothing outlives the tab.
+  pageOnly: async () => (await cryptoKey()) === null,
 };

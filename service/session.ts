@@ -63,6 +63,11 @@ export async function readRememberedCredentials(): Promise<{ cpf: string; passwo
   }
 }
 
+/** Whether the session lasts only for this browser tab (plain http from another device: no WebCrypto). */
+export async function sessionKeptForPageOnly(): Promise<boolean> {
+  return (await SecureStore.pageOnly?.().catch(() => false)) ?? false;
+}
+
 /** Enough of a navigation object to sign out from a tab, a stack route or the whole app. */
 export interface SignOutNavigation {
   getParent(): { dispatch(action: NavigationAction): void } | undefined;

@@ -31,6 +31,7 @@ export const SecureStore: SecureStoreApi = {
   getItemAsync: (key) => current.secure.getItemAsync(key),
   setItemAsync: (key, value) => current.secure.setItemAsync(key, value),
   deleteItemAsync: (key) => current.secure.deleteItemAsync(key),
+  pageOnly: () => current.secure.pageOnly?.() ?? Promise.resolve(false),
 };
 
 export function setStores(stores: { kv: KeyValueStoreApi; secure: SecureStoreApi }): void {

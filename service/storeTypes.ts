@@ -10,4 +10,6 @@ export interface SecureStoreApi {
   getItemAsync(key: string): Promise<string | null>;
   setItemAsync(key: string, value: string): Promise<void>;
   deleteItemAsync(key: string): Promise<void>;
+  /** True when values last only as long as this page: a browser that gives the page no WebCrypto. */
+  pageOnly?(): Promise<boolean>;
 }

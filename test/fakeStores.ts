@@ -7,6 +7,8 @@ export class MemoryStore {
   readonly values = new Map<string, string>();
   /** "set jwt_token", "remove saved_cpf", ... in the order they completed. */
   readonly log: string[];
+  /** What the secure store says of itself: values for this page only (a browser without WebCrypto). */
+  pageOnly = false;
   private failing = new Set<string>();
   private stalls = new Map<string, Promise<void>>();
 
@@ -84,6 +86,7 @@ export function installFakeStores(): FakeStores {
     getItemAsync: async (key) => secure.run('get', validSecureKey(key), () => secure.values.get(key) ?? null),
     setItemAsync: async (key, value) => secure.run('set', validSecureKey(key), () => void secure.values.set(key, value)),
     deleteItemAsync: async (key) => secure.run('remove', validSecureKey(key), () => void secure.values.delete(key)),
+    pageOnly: async () => secure.pageOnly,
   };
   setStores({ kv: kvApi, secure: secureApi });
   return { kv, secure, log };
