@@ -10,6 +10,16 @@ export const STATE_DIR = join(ROOT, 'e2e', 'artifacts', 'state');
 /** The console's password for the journeys' bank; a real start generates one instead. */
 export const INSTRUCTOR_PASSWORD = process.env.E2E_INSTRUCTOR_PASSWORD || 'instrutor-da-jornada';
 
+/** Chromium's switches for every journey; a journey that needs one more adds it to these. */
+export const BROWSER_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
 /** Debian's Chromium, or the one a setting names; never a downloaded browser. */
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;

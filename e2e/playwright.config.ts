@@ -1,8 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumPath, ORIGIN } from './env';
-
-const asRoot = process.getuid?.() === 0;
+import { BROWSER_ARGS, chromiumPath, ORIGIN } from './env';
 
 export default defineConfig({
   testDir: './journeys',
@@ -23,14 +21,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-        ...(asRoot ? ['--no-sandbox'] : []),
-      ],
+      args: BROWSER_ARGS,
     },
   },
 });
