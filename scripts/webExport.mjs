@@ -1,4 +1,4 @@
-// Builds the app's web export for one bank origin, again only when the origin
+// Builds the app's web export for one bank origin (or "same-origin"), again only when the origin
 // or the app's sources changed since the last build in that folder.
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
@@ -32,11 +32,12 @@ function sourceHash(origin) {
 export function ensureWebExport({ origin, outDir, log = console.log }) {
   const stamp = sourceHash(origin);
   const stampFile = join(outDir, STAMP);
+  const bank = origin === 'same-origin' ? "the page's own origin" : origin;
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
-    log(`web app up to date in ${relative(ROOT, outDir)} (bank at ${origin})`);
+    log(`web app up to date in ${relative(ROOT, outDir)} (bank at ${bank})`);
     return;
   }
-  log(`building the web app for the bank at ${origin} ...`);
+  log(`building the web app for the bank at ${bank} ...`);
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
