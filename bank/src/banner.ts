@@ -11,11 +11,18 @@ function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\./.test(host);
 }
 
-/** The computer's IPv4 addresses other than loopback, in the order the system lists them. */
+// Bridges of containers and virtual machines: students cannot reach them, so they never come first.
+const VIRTUAL_INTERFACE = /^(docker|br-|veth|virbr|vmnet|vboxnet|cni|flannel|podman)/;
+
+/**
+ * The computer's IPv4 addresses other than loopback, in the order the system lists them, those of
+ * virtual bridges last: the first is the one the QR code shows.
+ */
 export function lanAddresses(interfaces: Interfaces = networkInterfaces()): string[] {
+  const names = Object.keys(interfaces).sort((a, b) => Number(VIRTUAL_INTERFACE.test(a)) - Number(VIRTUAL_INTERFACE.test(b)));
   const found: string[] = [];
-  for (const entries of Object.values(interfaces)) {
-    for (const entry of entries ?? []) {
+  for (const name of names) {
+    for (const entry of interfaces[name] ?? []) {
       if (entry.family === 'IPv4' && !entry.internal && !found.includes(entry.address)) found.push(entry.address);
     }
   }

@@ -23,18 +23,19 @@ const nic = (address: string, family: 'IPv4' | 'IPv6', internal = false) => ({
 });
 
 const INTERFACES = {
+  docker0: [nic('172.17.0.1', 'IPv4')],
   lo: [nic('127.0.0.1', 'IPv4', true), nic('::1', 'IPv6', true)],
   wlan0: [nic('192.168.0.10', 'IPv4'), nic('fe80::1', 'IPv6')],
   eth0: [nic('10.0.5.7', 'IPv4')],
-  docker0: [nic('192.168.0.10', 'IPv4')],
+  virbr0: [nic('192.168.0.10', 'IPv4')],
 } as unknown as NodeJS.Dict<import('node:os').NetworkInterfaceInfo[]>;
 
 describe('the way in for the room', () => {
-  test('lists every IPv4 address but loopback, once each, in the system’s order', () => {
-    assert.deepEqual(lanAddresses(INTERFACES), ['192.168.0.10', '10.0.5.7']);
+  test('lists every IPv4 address but loopback, once each, in the system’s order with virtual bridges last', () => {
+    assert.deepEqual(lanAddresses(INTERFACES), ['192.168.0.10', '10.0.5.7', '172.17.0.1']);
     const cases: [string, boolean, string[]][] = [
-      ['0.0.0.0', false, ['http://192.168.0.10:8080/', 'http://10.0.5.7:8080/']],
-      ['0.0.0.0', true, ['https://192.168.0.10:8080/', 'https://10.0.5.7:8080/']],
+      ['0.0.0.0', false, ['http://192.168.0.10:8080/', 'http://10.0.5.7:8080/', 'http://172.17.0.1:8080/']],
+      ['0.0.0.0', true, ['https://192.168.0.10:8080/', 'https://10.0.5.7:8080/', 'https://172.17.0.1:8080/']],
       ['10.0.5.7', false, ['http://10.0.5.7:8080/']],
       ['127.0.0.1', false, []],
       ['localhost', false, []],
@@ -44,13 +45,14 @@ describe('the way in for the room', () => {
 
   test('the QR code in the terminal decodes to the first address', async () => {
     const lines = await wayIn({ host: '0.0.0.0', port: 8080, https: false, interfaces: INTERFACES });
-    assert.deepEqual(lines.slice(0, 4), [
+    assert.deepEqual(lines.slice(0, 5), [
       'Para a turma (celulares e notebooks na mesma rede):',
       '  http://192.168.0.10:8080/',
       '  http://10.0.5.7:8080/',
+      '  http://172.17.0.1:8080/',
       'Aponte a câmera do celular para abrir http://192.168.0.10:8080/',
     ]);
-    assert.equal(decodeTerminalQr(lines.slice(4).join('\n')), 'http://192.168.0.10:8080/');
+    assert.equal(decodeTerminalQr(lines.slice(5).join('\n')), 'http://192.168.0.10:8080/');
   });
 
   test('on loopback it says how to open the bank to the room; with no network, that it has none', async () => {
