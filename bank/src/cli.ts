@@ -90,8 +90,6 @@ async function serve(settings: Settings): Promise<void> {
     webRoot: settings.webRoot,
     https: tls,
   });
-  // Made at the first start only; its one showing is this banner.
-  const generated = await app.bank.instructor.ensurePassword();
   let address: string;
   try {
     address = await app.listen({ port: settings.port, host: settings.host });
@@ -101,6 +99,8 @@ async function serve(settings: Settings): Promise<void> {
     await app.close();
     throw new StartError(`Não foi possível escutar em ${settings.host}:${settings.port} (HOST, PORT): ${fault}.`);
   }
+  // Made at the first start only, once the service is up: its one showing is this banner.
+  const generated = await app.bank.instructor.ensurePassword();
   const bound = app.server.address();
   const port = typeof bound === 'object' && bound !== null ? bound.port : settings.port;
   const lines = [
