@@ -1,55 +1,15 @@
 // The class roster: students added by the instructor's command, what each one finds on signing in,
 // the forgotten-password command, a reset that keeps the class, and bad input that writes nothing.
 import assert from 'node:assert/strict';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, test } from 'node:test';
-import { runCli } from '../src/cli.js';
-import { defaultServiceConfig } from '../src/config.js';
-import { openDatabase, type Db } from '../src/db/database.js';
-import { createContext } from '../src/domain/context.js';
+import { describe, test } from 'node:test';
 import { createLedger } from '../src/domain/ledger.js';
-import { seedDatabase } from '../src/seed.js';
-import { buildServer } from '../src/server.js';
-import { ANA, API, bearer, loginResponse, PASSWORD, snapshot, TEST_SCRYPT } from './helpers.js';
+import { seededFilePerTest, type BankApp } from './seededFile.js';
+import { ANA, API, bearer, loginResponse, PASSWORD, snapshot } from './helpers.js';
 
-let dir: string;
-let file: string;
-
-beforeEach(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'tarvio-class-'));
-  file = path.join(dir, 'bank.sqlite');
-  const db = openDatabase(file);
-  await seedDatabase(createContext({ db, config: defaultServiceConfig(), passwordParams: TEST_SCRYPT }), { demoPassword: PASSWORD });
-  db.close();
-});
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
-
-async function run(...argv: string[]): Promise<{ code: number; out: string; err: string }> {
-  let out = '';
-  let err = '';
-  const code = await runCli(argv, { BANK_DB: file }, { out: (text) => (out += text), err: (text) => (err += text) });
-  return { code, out, err };
-}
-
-function withDb<T>(read: (db: Db) => T): T {
-  const db = openDatabase(file);
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
-
-async function withService<T>(work: (app: Awaited<ReturnType<typeof buildServer>>) => Promise<T>): Promise<T> {
-  const app = await buildServer({ db: file, passwordParams: TEST_SCRYPT });
-  try {
-    return await work(app);
-  } finally {
-    await app.close();
-  }
-}
+const bank = seededFilePerTest('tarvio-class-');
+const { run, withDb, withService } = bank;
 
 interface CsvRow {
   nome: string;
@@ -85,7 +45,7 @@ function cpfIsValid(masked: string): boolean {
   return check(9) === Number(digits[9]) && check(10) === Number(digits[10]);
 }
 
-async function signIn(app: Awaited<ReturnType<typeof buildServer>>, cpf: string, password: string, ip = '10.0.0.1'): Promise<string> {
+async function signIn(app: BankApp, cpf: string, password: string, ip = '10.0.0.1'): Promise<string> {
   const response = await loginResponse(app, cpf, password, { ip });
   assert.equal(response.statusCode, 200, `${cpf}: ${response.body}`);
   return response.json().token as string;
@@ -95,7 +55,7 @@ describe('class --students', () => {
   test('two runs add distinct students with valid CPFs; the CSV holds them all and each signs in to a full account', async () => {
     const first = await run('class', '--students', '3');
     assert.equal(first.code, 0, first.err);
-    const csv = path.join(dir, 'turma.csv');
+    const csv = path.join(bank.dir, 'turma.csv');
     assert.match(first.out, new RegExp(`CSV gravado em ${csv.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`));
     const second = await run('class', '--students=2');
     assert.equal(second.code, 0, second.err);
@@ -140,12 +100,12 @@ describe('class --students', () => {
   });
 
   test('--password gives every student the same one, and --csv writes where it is told', async () => {
-    const csv = path.join(dir, 'sala-3.csv');
+    const csv = path.join(bank.dir, 'sala-3.csv');
     const { code, err } = await run('class', '--students', '2', '--password', 'turma2025', '--csv', csv);
     assert.equal(code, 0, err);
     const rows = readCsv(csv);
     assert.deepEqual(rows.map((r) => r.senha), ['turma2025', 'turma2025']);
-    assert.ok(!existsSync(path.join(dir, 'turma.csv')));
+    assert.ok(!existsSync(path.join(bank.dir, 'turma.csv')));
     await withService(async (app) => {
       for (const row of rows) await signIn(app, row.cpf, 'turma2025');
     });
@@ -153,7 +113,7 @@ describe('class --students', () => {
 
   test('class --list shows the roster but no password or hash', async () => {
     assert.equal((await run('class', '--students', '2')).code, 0);
-    const rows = readCsv(path.join(dir, 'turma.csv'));
+    const rows = readCsv(path.join(bank.dir, 'turma.csv'));
     const { code, out } = await run('class', '--list');
     assert.equal(code, 0);
     assert.match(out, /Turma \(2 alunos\)/);
@@ -169,7 +129,7 @@ describe('class --students', () => {
 describe('password', () => {
   test("a new password ends the student's sessions and sign-in lock; the old one stops working", async () => {
     assert.equal((await run('class', '--students', '1')).code, 0);
-    const [student] = readCsv(path.join(dir, 'turma.csv')) as [CsvRow];
+    const [student] = readCsv(path.join(bank.dir, 'turma.csv')) as [CsvRow];
     const before = await withService(async (app) => {
       const token = await signIn(app, student.cpf, student.senha);
       for (let i = 0; i < 5; i++) await loginResponse(app, student.cpf, 'errada123', { ip: '10.0.0.9' });
@@ -197,7 +157,7 @@ describe('password', () => {
 describe('reset', () => {
   test('keeps the students’ logins and puts their accounts back; --empty-class drops them', async () => {
     assert.equal((await run('class', '--students', '2')).code, 0);
-    const [a, b] = readCsv(path.join(dir, 'turma.csv')) as [CsvRow, CsvRow];
+    const [a, b] = readCsv(path.join(bank.dir, 'turma.csv')) as [CsvRow, CsvRow];
     await withService(async (app) => {
       const token = await signIn(app, a.cpf, a.senha);
       const paid = await app.inject({
@@ -224,7 +184,7 @@ describe('reset', () => {
     withDb((db) => assert.deepEqual(createLedger(db).checkInvariants(), []));
     // Numbers go on after the kept students.
     assert.equal((await run('class', '--students', '1')).code, 0);
-    assert.equal(readCsv(path.join(dir, 'turma.csv'))[2]?.chave_pix, 'aluno03@turma.exemplo.com.br');
+    assert.equal(readCsv(path.join(bank.dir, 'turma.csv'))[2]?.chave_pix, 'aluno03@turma.exemplo.com.br');
 
     const emptied = await run('reset', '--empty-class');
     assert.equal(emptied.code, 0, emptied.err);
@@ -238,9 +198,9 @@ describe('reset', () => {
 
 describe('bad input', () => {
   test('is refused with one message, the usage line and exit 2, and writes nothing', async () => {
-    const occupied = path.join(dir, 'notas.csv');
+    const occupied = path.join(bank.dir, 'notas.csv');
     writeFileSync(occupied, 'aluno,nota\nJoão,10\n');
-    const locked = path.join(dir, 'trancada');
+    const locked = path.join(bank.dir, 'trancada');
     mkdirSync(locked);
     chmodSync(locked, 0o500);
     const cases: [string[], RegExp][] = [
@@ -251,9 +211,9 @@ describe('bad input', () => {
       [['class', '--students', '2.5'], /Número de alunos inválido/],
       [['class', '--students', '3', '--password', 'curta12'], /Senha inválida: use de 8 a 128 caracteres/],
       [['class', '--students', '3', '--password', ' espaços '], /Senha inválida/],
-      [['class', '--students', '3', '--csv', path.join(dir, 'nao', 'existe.csv')], /Não é possível gravar o CSV .*a pasta .* não existe\./],
+      [['class', '--students', '3', '--csv', path.join(bank.dir, 'nao', 'existe.csv')], /Não é possível gravar o CSV .*a pasta .* não existe\./],
       [['class', '--students', '3', '--csv', occupied], /já existe e não é uma lista da turma/],
-      [['class', '--students', '3', '--csv', dir], /não é um arquivo/],
+      [['class', '--students', '3', '--csv', bank.dir], /não é um arquivo/],
       [['class', '--students', '3', '--list'], /--list não se combina/],
       [['class', '--students', '3', '--turma', 'A'], /Opção desconhecida: --turma\./],
       [['password', '--cpf', '111.111.111-11'], /CPF inválido/],
@@ -278,12 +238,12 @@ describe('bad input', () => {
     }
     assert.equal(withDb(snapshot), before);
     assert.equal(readFileSync(occupied, 'utf8'), 'aluno,nota\nJoão,10\n');
-    assert.ok(!existsSync(path.join(dir, 'turma.csv')));
+    assert.ok(!existsSync(path.join(bank.dir, 'turma.csv')));
   });
 
   test('a CSV that cannot be written in the end leaves no student behind', async () => {
     // A folder where the staged file would go makes the write fail after the students are planned.
-    const csv = path.join(dir, 'turma.csv');
+    const csv = path.join(bank.dir, 'turma.csv');
     mkdirSync(`${csv}.${process.pid}.tmp`);
     const before = withDb(snapshot);
     const { code, err } = await run('class', '--students', '2');

@@ -1,58 +1,16 @@
 // The instructor's commands, run against a seeded database file, and what the service then sees.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { afterEach, beforeEach, describe, test } from 'node:test';
-import { runCli } from '../src/cli.js';
-import { defaultServiceConfig } from '../src/config.js';
-import { openDatabase, type Db } from '../src/db/database.js';
-import { createContext } from '../src/domain/context.js';
+import { describe, test } from 'node:test';
 import { createLedger } from '../src/domain/ledger.js';
-import { seedDatabase } from '../src/seed.js';
-import { buildServer } from '../src/server.js';
 import { assertBillLine } from './billLine.js';
-import { ANA, API, bearer, BRUNO, login, PASSWORD, snapshot, TEST_SCRYPT } from './helpers.js';
+import { seededFilePerTest } from './seededFile.js';
+import { ANA, API, bearer, BRUNO, login, PASSWORD, snapshot } from './helpers.js';
 
-let dir: string;
-let file: string;
-
-beforeEach(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'tarvio-cli-'));
-  file = path.join(dir, 'bank.sqlite');
-  const db = openDatabase(file);
-  await seedDatabase(createContext({ db, config: defaultServiceConfig(), passwordParams: TEST_SCRYPT }), { demoPassword: PASSWORD });
-  db.close();
-});
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
-
-async function run(...argv: string[]): Promise<{ code: number; out: string; err: string }> {
-  let out = '';
-  let err = '';
-  const code = await runCli(argv, { BANK_DB: file }, { out: (text) => (out += text), err: (text) => (err += text) });
-  return { code, out, err };
-}
-
-function withDb<T>(read: (db: Db) => T): T {
-  const db = openDatabase(file);
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
-
-/** The service over the same file, as the class would use it after the command. */
-async function withService<T>(work: (app: Awaited<ReturnType<typeof buildServer>>) => Promise<T>): Promise<T> {
-  const app = await buildServer({ db: file, passwordParams: TEST_SCRYPT });
-  try {
-    return await work(app);
-  } finally {
-    await app.close();
-  }
-}
+const bank = seededFilePerTest('tarvio-cli-');
+const { run, withDb, withService } = bank;
 
 const lastLine = (text: string) => text.trimEnd().split('\n').at(-1) as string;
 
@@ -174,7 +132,7 @@ describe('bad input', () => {
   test('run as a program: an unknown command lists the commands and fails', async () => {
     const result = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'sacar'], {
       cwd: path.resolve(import.meta.dirname, '..'),
-      env: { ...process.env, BANK_DB: file },
+      env: { ...process.env, BANK_DB: bank.file },
     }).then(
       () => null,
       (error: { code: number; stderr: string }) => error,
