@@ -137,14 +137,18 @@ export function planStudents(db: Db, count: number): StudentIdentity[] {
   return planned;
 }
 
-export function listStudents(db: Db): RosterRow[] {
+interface StudentRecord extends RosterRow {
+  passwordHash: string;
+}
+
+function readStudents(db: Db): StudentRecord[] {
   return (
     db
       .prepare(
-        `SELECT c.id, s.number, c.nome, c.cpf, c.email, c.agencia, c.numero_conta
+        `SELECT c.id, s.number, c.nome, c.cpf, c.email, c.agencia, c.numero_conta, c.password_hash
          FROM class_students s JOIN customers c ON c.id = s.customer_id ORDER BY s.number`,
       )
-      .all() as { id: number; number: number; nome: string; cpf: string; email: string; agencia: string; numero_conta: string }[]
+      .all() as { id: number; number: number; nome: string; cpf: string; email: string; agencia: string; numero_conta: string; password_hash: string }[]
   ).map((row) => ({
     customerId: row.id,
     number: row.number,
@@ -153,27 +157,17 @@ export function listStudents(db: Db): RosterRow[] {
     email: row.email,
     agencia: row.agencia,
     numeroConta: row.numero_conta,
+    passwordHash: row.password_hash,
   }));
+}
+
+export function listStudents(db: Db): RosterRow[] {
+  return readStudents(db).map(({ passwordHash: _hash, ...row }) => row);
 }
 
 /** What a reset needs to put a student back: the identity and the password hash. */
 export function readRoster(db: Db): (StudentIdentity & { passwordHash: string })[] {
-  return (
-    db
-      .prepare(
-        `SELECT s.number, c.nome, c.cpf, c.email, c.agencia, c.numero_conta, c.password_hash
-         FROM class_students s JOIN customers c ON c.id = s.customer_id ORDER BY s.number`,
-      )
-      .all() as { number: number; nome: string; cpf: string; email: string; agencia: string; numero_conta: string; password_hash: string }[]
-  ).map((row) => ({
-    number: row.number,
-    nome: row.nome,
-    cpf: row.cpf,
-    email: row.email,
-    agencia: row.agencia,
-    numeroConta: row.numero_conta,
-    passwordHash: row.password_hash,
-  }));
+  return readStudents(db).map(({ customerId: _id, ...student }) => student);
 }
 
 const SCHOOL = 'Escola Tarvio';
