@@ -53,7 +53,8 @@ function sha256(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-function tooManyAttempts(waitMs: number): BankError {
+/** The refusal of a sign-in past its limit, with when to try again. */
+export function tooManyAttempts(waitMs: number): BankError {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
   return new BankError(
     429,

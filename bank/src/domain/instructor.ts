@@ -2,6 +2,7 @@
 // hash), sessions of their own that no customer token opens, and a sign-in limit of their own.
 // Sessions live in this process: a restart asks for the password again.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { tooManyAttempts } from './auth.js';
 import type { BankContext } from './context.js';
 import { BankError } from './errors.js';
 import { hashPassword, verifyPassword } from './passwords.js';
@@ -33,15 +34,6 @@ export function newInstructorPassword(): string {
     groups.push(group);
   }
   return groups.join('-');
-}
-
-function tooManyAttempts(waitMs: number): BankError {
-  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-  return new BankError(
-    429,
-    `Muitas tentativas. Tente novamente em ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
-    { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) },
-  );
 }
 
 interface Session {
