@@ -1,6 +1,8 @@
 // The instructor's console: who gets in, what each form refuses and does, and the live feed.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
@@ -13,6 +15,8 @@ import { addStudents, bill, charge, credit, setPassword } from '../src/domain/co
 import { createContext } from '../src/domain/context.js';
 import { createInstructor } from '../src/domain/instructor.js';
 import { seedDatabase } from '../src/seed.js';
+import { buildServer } from '../src/server.js';
+import { loadTls, type TlsMaterial } from '../src/tls.js';
 import { ANA, API, bearer, BRUNO, customerId, login, loginResponse, PASSWORD, snapshot, startBank, TEST_SCRYPT, type TestBank } from './helpers.js';
 
 const CONSOLE = '/instrutor';
@@ -150,6 +154,43 @@ describe('who gets into the console', () => {
     assert.equal((await browser.get(CONSOLE)).statusCode, 200);
     bank.clock.now += 12 * 3_600_000;
     assert.equal((await browser.get(CONSOLE)).statusCode, 303);
+  });
+
+  test('over HTTPS the same sign-in cookie is also Secure', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tarvio-console-tls-'));
+    const tls = (await loadTls({ kind: 'self-signed', dir }, ['127.0.0.1'])) as TlsMaterial;
+    const app = await buildServer({
+      db: path.join(dir, 'bank.sqlite'),
+      https: { cert: tls.cert, key: tls.key },
+      config: { instructorPassword: INSTRUCTOR_PASSWORD },
+      passwordParams: TEST_SCRYPT,
+    });
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = app.server.address() as AddressInfo;
+      const call = (method: string, url: string, headers: Record<string, string>, body = '') =>
+        new Promise<{ cookies: string[]; body: string }>((resolve, reject) => {
+          const req = httpsRequest({ host: '127.0.0.1', port, method, path: url, headers, ca: tls.cert }, (res) => {
+            let text = '';
+            res.setEncoding('utf8');
+            res.on('data', (chunk: string) => (text += chunk));
+            res.on('end', () => resolve({ cookies: res.headers['set-cookie'] ?? [], body: text }));
+          });
+          req.on('error', reject);
+          req.end(body);
+        });
+      const page = await call('GET', SIGN_IN_PATH, {});
+      const cookie = page.cookies.map((line) => line.split(';')[0]).join('; ');
+      const form = new URLSearchParams({ password: INSTRUCTOR_PASSWORD, _csrf: csrfOf(page.body) }).toString();
+      const signed = await call('POST', SIGN_IN_PATH, { cookie, 'content-type': 'application/x-www-form-urlencoded' }, form);
+      const session = signed.cookies.find((line) => line.startsWith(`${SESSION_COOKIE}=`));
+      assert.ok(session, 'no session cookie');
+      assert.match(session, /;\s*Secure/i);
+      assert.match(session, /;\s*HttpOnly/i);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('a wrong password is refused and gives no session', async () => {
