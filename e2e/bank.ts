@@ -23,7 +23,7 @@ export async function waitForHealth(up: boolean, timeoutMs = 30000): Promise<voi
 export async function startBank({ fresh }: { fresh: boolean }): Promise<void> {
   mkdirSync(STATE_DIR, { recursive: true });
   if (fresh) for (const suffix of ['', '-wal', '-shm']) rmSync(DB_FILE + suffix, { force: true });
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'bank', 'src', 'cli.ts')], {
+  const child = spawn(process.execPath, ['--require', join(ROOT, 'bank', 'src', 'threadpool.cjs'), '--import', 'tsx', join(ROOT, 'bank', 'src', 'cli.ts')], {
     cwd: ROOT,
     detached: true,
     stdio: ['ignore', 'ignore', 'inherit'],

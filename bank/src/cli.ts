@@ -85,6 +85,7 @@ async function serve(settings: Settings): Promise<void> {
   const tls = await loadTls(settings.tls, addresses);
   const app = await buildServer({
     db: settings.dbPath,
+    dbSync: settings.dbSync,
     config: settings,
     logger: { level: settings.logLevel, format: settings.logFormat },
     webRoot: settings.webRoot,
@@ -184,7 +185,7 @@ function settled<T>(outcome: Outcome<T>): T {
 
 /** Opens the database (seeded first when new, as the service would) and closes it afterwards. */
 async function withBank<T>(settings: Settings, work: (bank: Bank) => Promise<T>): Promise<T> {
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(settings.dbPath, { sync: settings.dbSync });
   try {
     const ctx = createContext({ db, config: settings });
     if (db.prepare('SELECT COUNT(*) FROM customers').pluck().get() === 0) {
@@ -281,7 +282,7 @@ async function resetCommand(settings: Settings, values: Values, io: CliIo): Prom
   // A damaged file cannot be emptied in place: it is kept aside and a new one seeded.
   const aside = setAsideIfDamaged(settings.dbPath);
   if (aside !== null) io.err(`O banco estava danificado; o arquivo foi guardado em ${aside} e um novo foi criado.\n`);
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(settings.dbPath, { sync: settings.dbSync });
   let done;
   try {
     done = settled(await reset.run(createBank(createContext({ db, config: settings })), input));

@@ -3,6 +3,7 @@ import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LOG_FORMATS, type LogFormat } from './http/logging.js';
+import { DB_SYNC_MODES, type DbSync } from './db/database.js';
 
 export const BANK_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -52,6 +53,7 @@ export interface Settings extends ServiceConfig {
   port: number;
   host: string;
   dbPath: string;
+  dbSync: DbSync;
   webRoot: string | null;
   logLevel: string;
   logFormat: LogFormat;
@@ -179,6 +181,10 @@ export function loadSettings(env: Env = process.env): Settings {
   if (instructorPassword !== null && (instructorPassword.trim().length < 8 || instructorPassword.length > 128)) {
     throw new SettingsError('BANK_INSTRUCTOR_PASSWORD deve ter de 8 a 128 caracteres.');
   }
+  const dbSync = text(env, 'BANK_DB_SYNC', 'full').toLowerCase();
+  if (!(DB_SYNC_MODES as readonly string[]).includes(dbSync)) {
+    throw new SettingsError(`BANK_DB_SYNC deve ser full ou normal (recebido: "${env.BANK_DB_SYNC?.trim()}").`);
+  }
   const logLevel = text(env, 'BANK_LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`BANK_LOG_LEVEL deve ser um de: ${LOG_LEVELS.join(', ')} (recebido: "${logLevel}").`);
@@ -192,6 +198,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host,
     dbPath,
+    dbSync: dbSync as DbSync,
     webRoot: webRoot(env),
     logLevel,
     logFormat: logFormat as LogFormat,

@@ -7,7 +7,7 @@ import { consolePlugin } from './console/plugin.js';
 import { CONSOLE_PREFIX } from './console/views.js';
 import { startCheckpointer } from './db/checkpointer.js';
 import { busyBreaker } from './db/busy.js';
-import { configure, openDatabase, SERVICE_BUSY_TIMEOUT_MS, type Db } from './db/database.js';
+import { configure, openDatabase, SERVICE_BUSY_TIMEOUT_MS, type Db, type DbSync } from './db/database.js';
 import { migrate } from './db/migrate.js';
 import { createBank, type Bank } from './domain/bank.js';
 import { createContext, type Clock } from './domain/context.js';
@@ -33,6 +33,8 @@ export { REDACT_PATHS, type LoggerOptions } from './http/logging.js';
 export interface BuildOptions {
   /** A database file (created and seeded when new) or an open handle. */
   db: string | Db;
+  /** How a commit reaches the disk; full unless BANK_DB_SYNC says otherwise. */
+  dbSync?: DbSync;
   clock?: Clock;
   config?: Partial<ServiceConfig>;
   logger?: boolean | LoggerOptions;
@@ -50,10 +52,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // A file is checked through before the service says it is up: a damaged one refuses to start.
   const db =
     typeof options.db === 'string'
-      ? openDatabase(options.db, { busyTimeoutMs: SERVICE_BUSY_TIMEOUT_MS, verify: true })
+      ? openDatabase(options.db, { busyTimeoutMs: SERVICE_BUSY_TIMEOUT_MS, verify: true, sync: options.dbSync })
       : options.db;
   if (!ownsDb) {
-    configure(db, SERVICE_BUSY_TIMEOUT_MS);
+    configure(db, SERVICE_BUSY_TIMEOUT_MS, options.dbSync);
     migrate(db);
   }
   const ctx = createContext({ db, config, clock: options.clock, passwordParams: options.passwordParams });

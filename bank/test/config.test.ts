@@ -18,6 +18,7 @@ test('defaults', () => {
   assert.equal(settings.pixClearingSeconds, 5);
   assert.equal(settings.instructorPassword, null);
   assert.equal(settings.instructorSessionHours, 12);
+  assert.equal(settings.dbSync, 'full');
 });
 
 test('values given are read, relative paths from where the command was typed', () => {
@@ -28,12 +29,14 @@ test('values given are read, relative paths from where the command was typed', (
     INIT_CWD: '/srv/app',
     BANK_CORS_ORIGINS: 'http://192.168.0.10:8081, https://demo.example',
     BANK_CLOCK_OFFSET_MINUTES: '-600',
+    BANK_DB_SYNC: 'normal',
   });
   assert.equal(settings.port, 9000);
   assert.equal(settings.host, '0.0.0.0');
   assert.equal(settings.dbPath, '/srv/app/tmp/x.sqlite');
   assert.deepEqual(settings.corsOrigins, ['http://192.168.0.10:8081', 'https://demo.example']);
   assert.equal(settings.clockOffsetMinutes, -600);
+  assert.equal(settings.dbSync, 'normal');
 });
 
 test('a bad value stops the start with a message naming the setting', () => {
@@ -54,6 +57,7 @@ test('a bad value stops the start with a message naming the setting', () => {
     [{ BANK_INSTRUCTOR_PASSWORD: 'curta' }, /^BANK_INSTRUCTOR_PASSWORD deve ter de 8 a 128/],
     [{ BANK_INSTRUCTOR_PASSWORD: '        ' }, /^BANK_INSTRUCTOR_PASSWORD/],
     [{ BANK_INSTRUCTOR_SESSION_HOURS: '0' }, /^BANK_INSTRUCTOR_SESSION_HOURS/],
+    [{ BANK_DB_SYNC: 'off' }, /^BANK_DB_SYNC deve ser full ou normal/],
     [{ BANK_WEB_ROOT: '/nao/existe' }, /^BANK_WEB_ROOT deve ser uma pasta com index.html/],
   ];
   for (const [env, message] of cases) {

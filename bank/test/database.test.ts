@@ -42,10 +42,14 @@ describe('migrations', () => {
     assert.throws(() => migrate(db, [broken[1]!, broken[0]!]), /out of order/);
   });
 
-  test('a database file runs in WAL mode with foreign keys enforced', () => {
+  test('a database file runs in WAL mode, synced in full unless told otherwise, with foreign keys enforced', () => {
+    const normal = openDatabase(path.join(folder, 'normal.sqlite'), { sync: 'normal' });
+    assert.equal(normal.pragma('synchronous', { simple: true }), 1, 'NORMAL');
+    normal.close();
     const db = openDatabase(path.join(folder, 'pragmas.sqlite'));
     try {
       assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+      assert.equal(db.pragma('synchronous', { simple: true }), 2, 'FULL: an acknowledged commit is on disk');
       assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
       assert.throws(() => db.prepare('INSERT INTO goals (customer_id, name, target_cents, created_at_ms) VALUES (99, ?, 1, 0)').run('x'), /FOREIGN KEY/);
     } finally {

@@ -6,6 +6,13 @@ import { migrate } from './migrate.js';
 
 export type Db = Database.Database;
 
+/**
+ * FULL: a commit returns once the WAL is on disk, so what a customer was told went through survives a
+ * power cut. NORMAL only survives a killed process; chosen with BANK_DB_SYNC=normal.
+ */
+export type DbSync = 'full' | 'normal';
+export const DB_SYNC_MODES: readonly DbSync[] = ['full', 'normal'];
+
 const IN_MEMORY = ':memory:';
 
 /**
@@ -23,6 +30,8 @@ export class DatabaseOpenError extends Error {}
 
 export interface OpenOptions {
   busyTimeoutMs?: number;
+  /** How a commit reaches the disk; full unless BANK_DB_SYNC says otherwise. */
+  sync?: DbSync;
   /** Reads every page's structure first (PRAGMA quick_check) and refuses a damaged file. */
   verify?: boolean;
 }
@@ -62,7 +71,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
       mkdirSync(path.dirname(file), { recursive: true });
     }
     db = new Database(file);
-    configure(db, options.busyTimeoutMs ?? COMMAND_BUSY_TIMEOUT_MS);
+    configure(db, options.busyTimeoutMs ?? COMMAND_BUSY_TIMEOUT_MS, options.sync);
     if (options.verify && integrityProblem(db) !== null) throw Object.assign(new Error(file), { code: 'SQLITE_CORRUPT' });
     migrate(db);
     return db;
@@ -74,9 +83,9 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
 }
 
 /** Connection settings; also applied to handles opened elsewhere (tests). */
-export function configure(db: Db, busyTimeoutMs: number = SERVICE_BUSY_TIMEOUT_MS): void {
+export function configure(db: Db, busyTimeoutMs: number = SERVICE_BUSY_TIMEOUT_MS, sync: DbSync = 'full'): void {
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  db.pragma(`synchronous = ${sync === 'normal' ? 'NORMAL' : 'FULL'}`);
   db.pragma('foreign_keys = ON');
   db.pragma(`busy_timeout = ${busyTimeoutMs}`);
 }
