@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { cardNumber, embossedName, expiryOf } from '../src/domain/cards.js';
 import { describeDevice } from '../src/domain/security.js';
-import { instantOf, isoLocal } from '../src/domain/time.js';
+import { instantOf, isoLocal, isoLocalExact } from '../src/domain/time.js';
 import { passesLuhn } from './helpers.js';
 
 test('instants are São Paulo time with the offset of their day, summer time included', () => {
@@ -13,6 +13,21 @@ test('instants are São Paulo time with the offset of their day, summer time inc
   assert.equal(isoLocal(Date.UTC(2018, 0, 15, 12, 0)), '2018-01-15T10:00:00-02:00');
   assert.equal(instantOf(2025, 3, 14, 12, 0), Date.UTC(2025, 2, 14, 15, 0));
   assert.equal(instantOf(2018, 1, 15, 10, 0), Date.UTC(2018, 0, 15, 12, 0));
+});
+
+test('the fast instant text is the zone database’s own, across the changes of summer time too', () => {
+  const changes = [Date.UTC(2018, 10, 4, 3, 0), Date.UTC(2019, 1, 17, 2, 0), Date.UTC(2017, 9, 15, 3, 0)];
+  const instants: number[] = [];
+  // Every 59 s around each change (so every second of the minute comes up), then random instants.
+  for (const change of changes) for (let ms = change - 3 * 3_600_000; ms < change + 3 * 3_600_000; ms += 59_000) instants.push(ms, ms + 999);
+  let seed = 7;
+  for (let i = 0; i < 5_000; i++) {
+    seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+    instants.push(Date.UTC(2010, 0, 1) + (seed / 2 ** 31) * 25 * 365 * 86_400_000);
+  }
+  for (const ms of instants) assert.equal(isoLocal(ms), isoLocalExact(ms), new Date(ms).toISOString());
+  assert.equal(isoLocal(Date.UTC(2018, 10, 4, 2, 59, 59)), '2018-11-03T23:59:59-03:00');
+  assert.equal(isoLocal(Date.UTC(2018, 10, 4, 3, 0, 0)), '2018-11-04T01:00:00-02:00');
 });
 
 test('card numbers pass the Luhn check; names and expiry as a card prints them', () => {
