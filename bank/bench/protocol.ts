@@ -1,4 +1,5 @@
 // What bench/run.ts and the measured server say to each other over the IPC channel.
+import type { DbSync } from '../src/db/database.js';
 
 /** The ledger as the benchmark checks it. */
 export interface Books {
@@ -19,8 +20,35 @@ export interface BenchCustomer {
   token: string;
 }
 
-export type FromBench =
-  | { type: 'ready'; bankUrl: string; bareUrl: string; customers: BenchCustomer[]; books: Books }
-  | { type: 'books'; books: Books };
+/** A student of the sign-in storm, with the CPF as the app sends it. */
+export interface StormCustomer {
+  cpf: string;
+}
 
-export type ToBench = { type: 'books' } | { type: 'stop' };
+export interface DiskFigures {
+  /** 4 KiB written and fsynced, per second. */
+  fsyncsPerSecond: number;
+  /** Single-row commits per second on a WAL database, synchronous FULL and NORMAL. */
+  commitsFull: number;
+  commitsNormal: number;
+}
+
+export type FromBench =
+  | {
+      type: 'ready';
+      bankUrl: string;
+      bareUrl: string;
+      logLevel: string;
+      threadPool: number;
+      hashSlots: number;
+      customers: BenchCustomer[];
+      reader: { token: string; movements: number };
+      roster: StormCustomer[];
+      rosterPassword: string;
+      books: Books;
+    }
+  | { type: 'books'; books: Books }
+  | { type: 'synced'; mode: DbSync }
+  | { type: 'disk'; disk: DiskFigures };
+
+export type ToBench = { type: 'books' } | { type: 'sync'; mode: DbSync } | { type: 'disk' } | { type: 'stop' };

@@ -1,23 +1,32 @@
 // The service under load, in a process of its own so the load generator does not share its event loop,
-// beside a bare Fastify app that shows what this machine and Node give before any of the bank's work.
-// Run by bench/run.ts, which talks to it over the IPC channel.
-import { mkdtempSync, rmSync } from 'node:fs';
+// beside a bare Fastify app that answers the same bodies from memory: what this machine and Node give
+// before any of the bank's work. Run by bench/run.ts, which talks to it over the IPC channel.
+import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { defaultServiceConfig } from '../src/config.js';
+import type { DbSync } from '../src/db/database.js';
+import { hashGate, hashPassword, threadPoolSize } from '../src/domain/passwords.js';
 import { instantOf, localTime } from '../src/domain/time.js';
 import { API_PREFIX } from '../src/routes/index.js';
 import { DEMO_CUSTOMERS } from '../src/seed.js';
+import { maskCpf } from '../src/domain/commands.js';
+import { insertStudent, planStudents } from '../src/domain/roster.js';
 import { buildServer } from '../src/server.js';
-import type { Books, FromBench, ToBench } from './protocol.js';
+import type { Books, DiskFigures, FromBench, StormCustomer, ToBench } from './protocol.js';
 
 /** Enough that small transfers never approach half a balance (the suspicious-Pix rule). */
 const FUNDING_CENTS = 50_000_000;
 const PIX_LIMIT = 100_000;
+/** The statement the read benchmark asks for: a customer with this many movements. */
+export const READER_MOVEMENTS = 40;
+const STORM_PASSWORD = 'turma-bench-2026';
 
 if (!process.send) throw new Error('bench/server.ts runs as a child of bench/run.ts');
 const send = (message: FromBench) => process.send?.(message);
+const stormSize = Number(process.argv[2] ?? 0);
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tarvio-bench-'));
 // Noon in São Paulo today, moving with real time: the night limit never applies and sessions age as usual.
@@ -27,13 +36,15 @@ const noon = instantOf(today.year, today.month, today.day, 12, 0);
 const clock = () => noon + (Date.now() - startedAt);
 
 const config = defaultServiceConfig();
-const bank = await buildServer({ db: path.join(dir, 'bank.sqlite'), clock, config, logger: { level: 'warn' } });
+// The logging `npm start` runs with (its level from BANK_LOG_LEVEL, info by default), to standard
+// output, which bench/run.ts discards.
+const logLevel = process.env.BANK_LOG_LEVEL?.trim() || 'info';
+const bank = await buildServer({ db: path.join(dir, 'bank.sqlite'), clock, config, logger: { level: logLevel } });
 const { ledger, accounts, ctx } = bank.bank;
 const { db } = ctx;
 
 const world = ledger.systemAccount('outside_world');
-const customers = Object.values(DEMO_CUSTOMERS).map((customer) => {
-  const id = db.prepare('SELECT id FROM customers WHERE cpf = ?').pluck().get(customer.cpf) as number;
+const fund = (id: number) =>
   ledger.transfer({
     from: world,
     to: ledger.customerAccount(id),
@@ -42,16 +53,45 @@ const customers = Object.values(DEMO_CUSTOMERS).map((customer) => {
     atMs: clock(),
     credit: { descricao: 'Depósito', contraparteNome: 'Tesouraria TarvioBank' },
   });
+const payers = Object.values(DEMO_CUSTOMERS).map((customer) => {
+  const id = db.prepare('SELECT id FROM customers WHERE cpf = ?').pluck().get(customer.cpf) as number;
+  fund(id);
   accounts.setPixLimit(id, PIX_LIMIT);
   return { ...customer, id };
 });
 
-async function login(cpf: string): Promise<string> {
+// The class as the instructor's roster makes it; one hash for all of them, each sign-in still checks
+// the password at the full cost. The first student reads the statement, with its history topped up.
+const rosterHash = await hashPassword(STORM_PASSWORD);
+const students = planStudents(db, 1 + stormSize);
+db.transaction(() => {
+  for (const student of students) insertStudent(ctx, student, rosterHash, clock());
+})();
+const readerStudent = students[0] as (typeof students)[number];
+const reader = { id: db.prepare('SELECT id FROM customers WHERE cpf = ?').pluck().get(readerStudent.cpf) as number, cpf: readerStudent.cpf };
+const seeded = db.prepare('SELECT COUNT(*) FROM movements WHERE customer_id = ?');
+fund(reader.id);
+for (let i = seeded.pluck().get(reader.id) as number; i < READER_MOVEMENTS; i++) {
+  const debit = i % 3 === 0;
+  ledger.transfer({
+    from: debit ? ledger.customerAccount(reader.id) : world,
+    to: debit ? world : ledger.customerAccount(reader.id),
+    amountCents: 1_000 + i * 137,
+    kind: debit ? 'pix_out' : 'pix_in',
+    atMs: clock() - (READER_MOVEMENTS - i) * 3_600_000,
+    ...(debit
+      ? { debit: { descricao: 'Pix enviado', contraparteNome: 'Padaria Pão Quente' } }
+      : { credit: { descricao: 'Pix recebido', contraparteNome: 'Carla Mendes Ribeiro' } }),
+  });
+}
+const roster: StormCustomer[] = students.slice(1).map((student) => ({ cpf: maskCpf(student.cpf) }));
+
+async function login(cpf: string, password: string = config.demoPassword): Promise<string> {
   const response = await bank.inject({
     method: 'POST',
     url: `${API_PREFIX}/auth/login`,
     headers: { 'user-agent': 'tarvio-bench/1.0' },
-    payload: { username: cpf, password: config.demoPassword },
+    payload: { username: cpf, password },
   });
   if (response.statusCode !== 200) throw new Error(`login failed: ${response.statusCode} ${response.body}`);
   return response.json<{ token: string }>().token;
@@ -79,25 +119,82 @@ function books(): Books {
   };
 }
 
+/** What one durable commit costs on the disk under the database: fsyncs and single-row commits per second. */
+function disk(): DiskFigures {
+  const perSecond = (work: () => void) => {
+    const until = performance.now() + 1000;
+    let done = 0;
+    const started = performance.now();
+    while (performance.now() < until) {
+      work();
+      done++;
+    }
+    return done / ((performance.now() - started) / 1000);
+  };
+  const file = path.join(dir, 'fsync.bin');
+  const fd = openSync(file, 'w');
+  const page = Buffer.alloc(4096, 7);
+  const fsyncs = perSecond(() => {
+    writeSync(fd, page, 0, page.length, 0);
+    fsyncSync(fd);
+  });
+  closeSync(fd);
+  const commits = (sync: DbSync) => {
+    const probe = new Database(path.join(dir, `commits-${sync}.sqlite`));
+    probe.pragma('journal_mode = WAL');
+    probe.pragma(`synchronous = ${sync}`);
+    probe.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v INTEGER)');
+    const insert = probe.prepare('INSERT INTO t (v) VALUES (?)');
+    const rate = perSecond(() => insert.run(1));
+    probe.close();
+    return rate;
+  };
+  return { fsyncsPerSecond: fsyncs, commitsFull: commits('full'), commitsNormal: commits('normal') };
+}
+
+const readerToken = await login(reader.cpf, STORM_PASSWORD);
+const sameBody = async (url: string) =>
+  (await bank.inject({ method: 'GET', url: `${API_PREFIX}${url}`, headers: { authorization: `Bearer ${readerToken}` } })).json<unknown>();
+const accountBody = await sameBody('/accounts/me');
+const statementBody = await sameBody('/transactions');
+
 const bare = Fastify({ logger: false });
 bare.get('/', async () => ({ hello: 'world' }));
+// The floors: the same bodies the bank answers, from memory, serialized as Fastify does without a schema.
+bare.get('/accounts/me', async () => accountBody);
+bare.get('/transactions', async () => statementBody);
 
-const bankUrl = await bank.listen({ port: 0, host: '127.0.0.1' });
-const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
+// Ports from BENCH_PORT (two in a row), so runs beside other services stay on their own; any free ones otherwise.
+const firstPort = Number(process.env.BENCH_PORT ?? 0);
+const bankUrl = await bank.listen({ port: firstPort, host: '127.0.0.1' });
+const bareUrl = await bare.listen({ port: firstPort === 0 ? 0 : firstPort + 1, host: '127.0.0.1' });
 
 send({
   type: 'ready',
   bankUrl,
   bareUrl,
-  customers: await Promise.all(
-    customers.map(async (c) => ({ nome: c.nome, email: c.email, token: await login(c.cpf) })),
-  ),
+  logLevel,
+  threadPool: threadPoolSize(),
+  hashSlots: hashGate.slots,
+  customers: await Promise.all(payers.map(async (c) => ({ nome: c.nome, email: c.email, token: await login(c.cpf) }))),
+  reader: { token: readerToken, movements: (statementBody as { transactions: unknown[] }).transactions.length },
+  roster,
+  rosterPassword: STORM_PASSWORD,
   books: books(),
 });
 
 process.on('message', (message: ToBench) => {
   if (message.type === 'books') {
     send({ type: 'books', books: books() });
+    return;
+  }
+  if (message.type === 'sync') {
+    db.pragma(`synchronous = ${message.mode}`);
+    send({ type: 'synced', mode: message.mode });
+    return;
+  }
+  if (message.type === 'disk') {
+    send({ type: 'disk', disk: disk() });
     return;
   }
   Promise.all([bank.close(), bare.close()])

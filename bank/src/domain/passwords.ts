@@ -29,6 +29,7 @@ export function hashMemoryBytes(params: ScryptParams = PASSWORD_SCRYPT): number 
 export interface HashGate {
   /** Runs `work` once a slot is free; callers beyond the slots wait in arrival order. */
   run<T>(work: () => Promise<T>): Promise<T>;
+  readonly slots: number;
   readonly running: number;
   readonly waiting: number;
   /** The most that ever ran at once, for tests and the benchmark. */
@@ -60,6 +61,9 @@ export function createHashGate(initialSlots: number): HashGate {
         running--;
         pump();
       }
+    },
+    get slots() {
+      return slots;
     },
     get running() {
       return running;
