@@ -36,7 +36,7 @@ export function figure({ id, label, unit, app, reference = null, referenceLabel 
 function verdict(row) {
   if (row.error) return 'not measured';
   if (row.limit === null) return '—';
-  return row.holds ? 'yes' : 'NO';
+  return row.holds ? 'holds' : 'MISSES';
 }
 
 function cells(row) {

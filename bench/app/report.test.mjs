@@ -18,8 +18,8 @@ test('a target holds up to its limit; a figure without a limit or a measurement 
   assert.equal(failed.app, null);
 
   const table = formatTable([at, over, sizeOnly, failed]);
-  assert.match(table, /At limit .* yes/);
-  assert.match(table, /Over .* NO/);
+  assert.match(table, /At limit .* holds/);
+  assert.match(table, /Over .* MISSES/);
   assert.match(table, /Size +2\.0 KB +1\.0 KB +none/);
   assert.match(table, /Broken: "home" not seen/);
   assert.equal(

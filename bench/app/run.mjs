@@ -1,7 +1,7 @@
 // `npm run bench:app`: builds the app and a bare app on the same navigation stack,
 // measures both in headless Chromium against a scripted bank, and prints each figure
 // beside its reference and target. A missed target is reported, not failed.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 
@@ -19,8 +19,8 @@ const SMALL_STATEMENT = 50;
 const LARGE_STATEMENT = 5000;
 
 const TARGETS = {
-  webBundle: { factor: 1.25, text: '≤ 1.25 × bare' },
-  firstScreen: { factor: 1.2, text: '≤ 1.2 × bare' },
+  webBundle: { factor: 1.15, text: '≤ 1.15 × bare' },
+  firstScreen: { factor: 1.1, text: '≤ 1.1 × bare' },
   loginToHome: { trips: 2, slackMs: 150, text: '≤ 2 round trips + 150 ms' },
   statement: { factor: 2, text: `≤ 2 × ${SMALL_STATEMENT} movements` },
 };
@@ -187,8 +187,10 @@ async function main() {
   mkdirSync(BENCH_DIR, { recursive: true });
   const bank = createStandInBank(SMALL_STATEMENT);
   // Both servers listen first: the app's export needs its bank's origin built in.
-  const appServer = await startServer({ webRoot: OUT.appWeb, bank, latencyMs: LATENCY_MS });
-  const bareServer = await startServer({ webRoot: OUT.bareWeb });
+  // BENCH_PORT picks two ports in a row, to stay clear of other services on the machine; free ones otherwise.
+  const firstPort = Number(process.env.BENCH_PORT ?? 0);
+  const appServer = await startServer({ webRoot: OUT.appWeb, bank, latencyMs: LATENCY_MS, port: firstPort });
+  const bareServer = await startServer({ webRoot: OUT.bareWeb, port: firstPort === 0 ? 0 : firstPort + 1 });
   let browser;
   try {
     const rows = sizeFigures(await buildAll(appServer.origin));
@@ -205,13 +207,24 @@ async function main() {
       runs: RUNS,
       figures: rows,
     };
-    writeFileSync(OUT.results, JSON.stringify(results, null, 2) + '\n');
+    writeResults(results);
     console.log(`\n${formatTable(rows)}\n\n${summary(rows)}`);
     log(`results in ${OUT.results}; whole run ${seconds(started)}`);
   } finally {
     await browser?.close();
     await Promise.all([appServer.close(), bareServer.close()]);
   }
+}
+
+/** Under "app" in the results file, beside what `npm run bench` writes there for the service. */
+function writeResults(app) {
+  let all = {};
+  try {
+    all = JSON.parse(readFileSync(OUT.results, 'utf8'));
+  } catch {
+    all = {};
+  }
+  writeFileSync(OUT.results, JSON.stringify({ ...all, app }, null, 2) + '\n');
 }
 
 main().catch((error) => {
