@@ -19,7 +19,7 @@ const config: ExpoConfig = {
   backgroundColor: '#080908',
   ios: { bundleIdentifier: 'com.tarviobank.app', supportsTablet: false },
   android: { package: 'com.tarviobank.app' },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/logo-small.png' },
   plugins: ['expo-secure-store', 'expo-system-ui'],
   extra: { apiOrigin },
 };

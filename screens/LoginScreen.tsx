@@ -13,7 +13,8 @@ import { CONNECTION_ERROR } from '../service/messages';
 import { readRememberedCredentials, sessionKeptForPageOnly, storeLogin } from '../service/session';
 import { colors, radius, spacing, typography } from '../theme';
 
-const logo = require('../assets/logo.png');
+// Drawn at 88×88: the bundler picks the 1×, 2× or 3× file for the screen; the 512 px one is the app icon.
+const logo = require('../assets/logo-small.png');
 
 const TEXTS = {
   title: 'TarvioBank',
