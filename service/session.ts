@@ -13,10 +13,16 @@ export { readToken } from './token';
 const LEGACY_SECRET_KEYS = [STORAGE_KEYS.token, STORAGE_KEYS.savedPassword] as const;
 
 export async function moveLegacySecrets(): Promise<void> {
-  for (const key of LEGACY_SECRET_KEYS) {
+  // One read of the plain store on every start; the moves themselves happen at most once per install.
+  let found: readonly (readonly [string, string | null])[];
+  try {
+    found = await KeyValueStore.multiGet(LEGACY_SECRET_KEYS);
+  } catch {
+    return;
+  }
+  for (const [key, value] of found) {
+    if (value === null) continue;
     try {
-      const value = await KeyValueStore.getItem(key);
-      if (value === null) continue;
       await SecureStore.setItemAsync(key, value);
       await KeyValueStore.removeItem(key);
     } catch {
