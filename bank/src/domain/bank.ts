@@ -1,4 +1,5 @@
 // Every domain module of the service, built once over one database.
+import { createGroupCommit } from '../db/groupCommit.js';
 import { createAccounts } from './accounts.js';
 import { createAssistant } from './assistant.js';
 import { createAuth } from './auth.js';
@@ -30,9 +31,11 @@ export function createBank(ctx: BankContext) {
   const bills = createBills(ctx, accounts, payments);
   const instructor = createInstructor(ctx);
   const overview = createOverview(ctx, security);
+  const commits = createGroupCommit(ctx.db);
   return {
     ctx,
     ledger: ctx.ledger,
+    commits,
     security,
     auth,
     accounts,

@@ -70,7 +70,10 @@ export const billRoutes: RoutePlugin = async (app, { bank }) => {
       },
     },
     async (request) => {
-      const { remainingBalance, bill } = bank.bills.pay(session(request).customerId, request.body.bill_id, request.body.amount);
+      const { customerId } = session(request);
+      const { remainingBalance, bill } = await bank.commits.run(() =>
+        bank.bills.pay(customerId, request.body.bill_id, request.body.amount),
+      );
       return { remaining_balance: remainingBalance, bill };
     },
   );

@@ -40,8 +40,9 @@ export const chargeRoutes: RoutePlugin = async (app, { bank }) => {
     '/pix/charge/:code/pay',
     // No body schema: the app sends none, and a schema would refuse the undefined body it gets.
     { schema: { params: codeParams, response: { 200: paidBody, ...refusals } } },
-    async (request) => ({
-      remaining_balance: bank.charges.pay(session(request).customerId, request.params.code),
-    }),
+    async (request) => {
+      const { customerId } = session(request);
+      return { remaining_balance: await bank.commits.run(() => bank.charges.pay(customerId, request.params.code)) };
+    },
   );
 };

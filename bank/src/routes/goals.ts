@@ -56,7 +56,9 @@ export const goalRoutes: RoutePlugin = async (app, { bank }) => {
         response: { 200: goalBody, ...refusals },
       },
     },
-    async (request) =>
-      bank.goals.contribute(session(request).customerId, Number(request.params.id), request.body.amount),
+    async (request) => {
+      const { customerId } = session(request);
+      return bank.commits.run(() => bank.goals.contribute(customerId, Number(request.params.id), request.body.amount));
+    },
   );
 };

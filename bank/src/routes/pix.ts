@@ -73,11 +73,14 @@ export const pixRoutes: RoutePlugin = async (app, { bank }) => {
       },
     },
     async (request) => {
-      const done = bank.pix.transfer(session(request).customerId, {
-        toKey: request.body.to_pix_key,
-        amount: request.body.amount,
-        description: request.body.description,
-      });
+      const { customerId } = session(request);
+      const done = await bank.commits.run(() =>
+        bank.pix.transfer(customerId, {
+          toKey: request.body.to_pix_key,
+          amount: request.body.amount,
+          description: request.body.description,
+        }),
+      );
       return {
         ok: true,
         transaction_id: done.transactionId,

@@ -1,0 +1,54 @@
+// Money moves arriving together: one transaction and one commit for the batch, each in arrival order,
+// a failed one undone alone, and no answer before the batch is on disk.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import Database from 'better-sqlite3';
+import { configure } from '../src/db/database.js';
+import { createGroupCommit } from '../src/db/groupCommit.js';
+
+test('moves queued together commit as one batch in order; a failed one alone is undone', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tarvio-group-'));
+  const file = path.join(dir, 'g.sqlite');
+  const db = new Database(file);
+  configure(db);
+  db.exec('CREATE TABLE moves (n INTEGER NOT NULL)');
+  const other = new Database(file, { readonly: true });
+  try {
+    const commits = createGroupCommit(db);
+    const insert = db.transaction((n: number) => {
+      db.prepare('INSERT INTO moves (n) VALUES (?)').run(n);
+      if (n === 2) throw new Error('recusado');
+      return n;
+    });
+    const seenElsewhere: number[] = [];
+    const settled: string[] = [];
+    const moves = [1, 2, 3].map((n) =>
+      commits
+        .run(() => {
+          seenElsewhere.push(other.prepare('SELECT COUNT(*) FROM moves').pluck().get() as number);
+          return insert(n);
+        })
+        .then(
+          (value) => settled.push(`ok ${value}`),
+          (error: Error) => settled.push(`refused ${error.message}`),
+        ),
+    );
+    assert.deepEqual(settled, [], 'nothing answered before the batch runs');
+    await Promise.all(moves);
+    assert.deepEqual(settled, ['ok 1', 'refused recusado', 'ok 3']);
+    assert.deepEqual(seenElsewhere, [0, 0, 0], 'no move of the batch was committed on its own');
+    assert.deepEqual(other.prepare('SELECT n FROM moves ORDER BY rowid').pluck().all(), [1, 3]);
+    assert.equal(db.inTransaction, false);
+
+    // A later move starts a batch of its own.
+    assert.equal(await commits.run(() => insert(4)), 4);
+    assert.deepEqual(other.prepare('SELECT n FROM moves ORDER BY rowid').pluck().all(), [1, 3, 4]);
+  } finally {
+    other.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
