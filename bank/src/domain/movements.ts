@@ -16,33 +16,27 @@ export interface TransactionView {
   status: MovementStatus;
 }
 
-interface MovementRow {
-  id: number;
-  tipo: 'credito' | 'debito';
-  valor_cents: number;
-  occurred_at_ms: number;
-  descricao: string;
-  contraparte_nome: string | null;
-  status: MovementStatus;
+/** A row as SQLite gives it: the view's own fields, with cents and the instant still to convert. */
+interface MovementRow extends Omit<TransactionView, 'valor' | 'data'> {
+  valor: number | string;
+  data: number | string;
 }
 
 export function createMovements(ctx: BankContext) {
+  // Named as the answer names them, so each row becomes its view in place: one pass, no copies.
   const latest = ctx.db.prepare<[number, number], MovementRow>(
-    `SELECT id, tipo, valor_cents, occurred_at_ms, descricao, contraparte_nome, status
+    `SELECT id, tipo, valor_cents AS valor, occurred_at_ms AS data, descricao, contraparte_nome, status
      FROM movements WHERE customer_id = ? ORDER BY occurred_at_ms DESC, id DESC LIMIT ?`,
   );
 
   return {
     latest(customerId: number, limit = MAX_STATEMENT): TransactionView[] {
-      return latest.all(customerId, limit).map((row) => ({
-        id: row.id,
-        tipo: row.tipo,
-        valor: centsToAmount(row.valor_cents),
-        data: isoLocal(row.occurred_at_ms),
-        descricao: row.descricao,
-        contraparte_nome: row.contraparte_nome,
-        status: row.status,
-      }));
+      const rows = latest.all(customerId, limit);
+      for (const row of rows) {
+        row.valor = centsToAmount(row.valor as number);
+        row.data = isoLocal(row.data as number);
+      }
+      return rows as TransactionView[];
     },
   };
 }
