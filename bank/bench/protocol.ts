@@ -49,6 +49,13 @@ export type FromBench =
     }
   | { type: 'books'; books: Books }
   | { type: 'synced'; mode: DbSync }
-  | { type: 'disk'; disk: DiskFigures };
+  | { type: 'disk'; disk: DiskFigures }
+  | { type: 'memory'; peakRss: number; baselineRss: number };
 
-export type ToBench = { type: 'books' } | { type: 'sync'; mode: DbSync } | { type: 'disk' } | { type: 'stop' };
+export type ToBench =
+  | { type: 'books' }
+  | { type: 'sync'; mode: DbSync }
+  | { type: 'disk' }
+  /** The peak resident memory since the last ask, and what it is now (the next peak's baseline). */
+  | { type: 'memory' }
+  | { type: 'stop' };

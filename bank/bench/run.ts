@@ -26,6 +26,9 @@ const TARGETS = {
   storm40P99Ms: 1_500,
   healthP99Ms: 100,
 };
+const HASH_MIB = 128;
+/** Buffers, sockets and the sessions of a class beside the hashes themselves. */
+const MEMORY_SLACK_MIB = 64;
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const RESULTS = path.join(ROOT, '.bench', 'results.json');
 const THREADPOOL_PRELOAD = fileURLToPath(new URL('../src/threadpool.cjs', import.meta.url));
@@ -127,14 +130,18 @@ interface Storm {
   healthP99: number;
   healthMax: number;
   healthSamples: number;
+  /** The service's resident memory at its peak during the storm, and before it, in MiB. */
+  peakRssMiB: number;
+  baselineRssMiB: number;
 }
 
 /**
  * Every student presses "Entrar" at the same moment, each from a phone of their own (its own address,
  * its own connection), while a badge keeps probing GET /health.
  */
-async function storm(bankUrl: string, students: StormCustomer[], password: string, firstAddress: number): Promise<Storm> {
+async function storm(child: ChildProcess, bankUrl: string, students: StormCustomer[], password: string, firstAddress: number): Promise<Storm> {
   const { hostname, port } = new URL(bankUrl);
+  const before = await ask(child, { type: 'memory' }, 'memory');
   const health: number[] = [];
   let storming = true;
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -182,6 +189,8 @@ async function storm(bankUrl: string, students: StormCustomer[], password: strin
   storming = false;
   await probing;
   agent.destroy();
+  const memory = await ask(child, { type: 'memory' }, 'memory');
+  const MiB = 1024 * 1024;
   const times = answers.map((a) => a.ms);
   const refused = answers.filter((a) => a.status !== 200).map((a) => String(a.status));
   return {
@@ -194,6 +203,8 @@ async function storm(bankUrl: string, students: StormCustomer[], password: strin
     healthP99: percentile(health, 99),
     healthMax: Math.max(...health),
     healthSamples: health.length,
+    peakRssMiB: Math.round(memory.peakRss / MiB),
+    baselineRssMiB: Math.round(before.baselineRss / MiB),
   };
 }
 
@@ -239,7 +250,7 @@ async function main(): Promise<number> {
     const storms: Storm[] = [];
     let offset = 0;
     for (const size of STORMS) {
-      storms.push(await storm(bankUrl, ready.roster.slice(offset, offset + size), ready.rosterPassword, offset));
+      storms.push(await storm(child, bankUrl, ready.roster.slice(offset, offset + size), ready.rosterPassword, offset));
       offset += size;
     }
 
@@ -251,13 +262,15 @@ async function main(): Promise<number> {
     const slowest = Math.max(fig(account).p99, fig(statement).p99, fig(transfersFull).p99);
     const small = storms[0] as Storm;
     const cpus = availableParallelism();
+    // What the README states a class needs: one scrypt block (128 MiB) per hash in flight, over the rest.
+    const memoryLimitMiB = (s: Storm) => s.baselineRssMiB + ready.hashSlots * HASH_MIB + MEMORY_SLACK_MIB;
 
     const routeLines = [
       ['Route', 'req/s', 'p99 ms', 'req/s by round'],
       ...routes.map((r) => [r.label, thousands(fig(r).rate), String(fig(r).p99), fig(r).rates.map(thousands).join(' / ')]),
     ];
     const stormLines = [
-      ['Sign-in storm', 'signed in', 'p50 ms', 'p99 ms', 'slowest ms', 'health p99 ms', 'health max ms'],
+      ['Sign-in storm', 'signed in', 'p50 ms', 'p99 ms', 'slowest ms', 'health p99 ms', 'health max ms', 'memory MiB (before)'],
       ...storms.map((s) => [
         `${s.students} at once`,
         `${s.signedIn}/${s.students}`,
@@ -266,6 +279,7 @@ async function main(): Promise<number> {
         thousands(s.slowest),
         s.healthP99.toFixed(1),
         s.healthMax.toFixed(1),
+        `${thousands(s.peakRssMiB)} (${thousands(s.baselineRssMiB)})`,
       ]),
     ];
     const holdsLines = [
@@ -279,6 +293,12 @@ async function main(): Promise<number> {
       check(
         small.refused.length === 0 && small.p99 <= TARGETS.storm40P99Ms,
         `40 sign-ins at once: p99 at most 1.5 s (${thousands(small.p99)} ms on ${cpus} CPUs; the target is for 8 cores)`,
+      ),
+      ...storms.map((s) =>
+        check(
+          s.peakRssMiB <= memoryLimitMiB(s),
+          `memory while ${s.students} sign in at most ${thousands(memoryLimitMiB(s))} MiB: the service's own plus 128 MiB per hash at once (${thousands(s.peakRssMiB)} MiB)`,
+        ),
       ),
       ...storms.map((s) =>
         check(s.healthP99 < TARGETS.healthP99Ms, `GET /health p99 under 100 ms while ${s.students} sign in (${s.healthP99.toFixed(1)} ms)`),

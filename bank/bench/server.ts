@@ -183,7 +183,19 @@ send({
   books: books(),
 });
 
+// Sampled often enough to catch a storm's hashes, each holding its 128 MiB for about 0.3 s.
+let peakRss = process.memoryUsage.rss();
+setInterval(() => {
+  peakRss = Math.max(peakRss, process.memoryUsage.rss());
+}, 10).unref();
+
 process.on('message', (message: ToBench) => {
+  if (message.type === 'memory') {
+    const now = process.memoryUsage.rss();
+    send({ type: 'memory', peakRss: Math.max(peakRss, now), baselineRss: now });
+    peakRss = now;
+    return;
+  }
   if (message.type === 'books') {
     send({ type: 'books', books: books() });
     return;
