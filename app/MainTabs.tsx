@@ -1,15 +1,21 @@
 import { StyleSheet, Text } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
-import AnalyticsScreen from '../screens/AnalyticsScreen';
-import CardsScreen from '../screens/CardsScreen';
 import HomeScreen from '../screens/HomeScreen';
-import ProfileScreen from '../screens/ProfileScreen';
-import SavingsScreen from '../screens/SavingsScreen';
 import { colors } from '../theme';
 import type { TabParamList, TabRouteName } from './routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
+
+// "Início" is drawn at once; the other tabs are required when first shown.
+/* eslint-disable @typescript-eslint/no-require-imports -- a require() inside a function is what runs a module on first use only */
+const LATER_TABS: readonly (readonly [Exclude<TabRouteName, 'Início'>, () => React.ComponentType<any>])[] = [
+  ['Análise', () => require('../screens/AnalyticsScreen').default],
+  ['Cartões', () => require('../screens/CardsScreen').default],
+  ['Metas', () => require('../screens/SavingsScreen').default],
+  ['Perfil', () => require('../screens/ProfileScreen').default],
+];
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export const TAB_ICONS: Record<TabRouteName, string> = {
   Início: '🏠',
@@ -44,10 +50,9 @@ export default function MainTabs() {
       })}
     >
       <Tab.Screen name="Início" component={HomeScreen} />
-      <Tab.Screen name="Análise" component={AnalyticsScreen} />
-      <Tab.Screen name="Cartões" component={CardsScreen} />
-      <Tab.Screen name="Metas" component={SavingsScreen} />
-      <Tab.Screen name="Perfil" component={ProfileScreen} />
+      {LATER_TABS.map(([name, getComponent]) => (
+        <Tab.Screen key={name} name={name} getComponent={getComponent} />
+      ))}
     </Tab.Navigator>
   );
 }

@@ -1,20 +1,28 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import AjudaScreen from '../screens/AjudaScreen';
-import BoletosScreen from '../screens/BoletosScreen';
-import ChavesPixScreen from '../screens/ChavesPixScreen';
-import ConfiguracoesScreen from '../screens/ConfiguracoesScreen';
-import ExtratoScreen from '../screens/ExtratoScreen';
 import LoginScreen from '../screens/LoginScreen';
-import PixScreen from '../screens/PixScreen';
-import SegurancaScreen from '../screens/SegurancaScreen';
-import TransferenciaScreen from '../screens/TransferenciaScreen';
-import TransferScreen from '../screens/TransferScreen';
 import { colors } from '../theme';
 import MainTabs from './MainTabs';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type ModalRoute = Exclude<keyof RootStackParamList, 'Login' | 'Home'>;
+
+// Required when first opened, not at start: the first screen waits for none of them.
+/* eslint-disable @typescript-eslint/no-require-imports -- a require() inside a function is what runs a module on first use only */
+const MODAL_ROUTES: readonly (readonly [ModalRoute, () => React.ComponentType<any>])[] = [
+  ['Transferir', () => require('../screens/TransferScreen').default],
+  ['Pix', () => require('../screens/PixScreen').default],
+  ['Boletos', () => require('../screens/BoletosScreen').default],
+  ['Extrato', () => require('../screens/ExtratoScreen').default],
+  ['Segurança', () => require('../screens/SegurancaScreen').default],
+  ['Ajuda', () => require('../screens/AjudaScreen').default],
+  ['Configurações', () => require('../screens/ConfiguracoesScreen').default],
+  ['ChavesPix', () => require('../screens/ChavesPixScreen').default],
+  ['Transferencia', () => require('../screens/TransferenciaScreen').default],
+];
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export default function RootStack({ initialRouteName }: { initialRouteName: 'Home' | 'Login' }) {
   return (
@@ -26,15 +34,9 @@ export default function RootStack({ initialRouteName }: { initialRouteName: 'Hom
       <Stack.Screen name="Home" component={MainTabs} />
       {/* Feature routes open as modal sheets over "Home". */}
       <Stack.Group screenOptions={{ presentation: 'modal' }}>
-        <Stack.Screen name="Transferir" component={TransferScreen} />
-        <Stack.Screen name="Pix" component={PixScreen} />
-        <Stack.Screen name="Boletos" component={BoletosScreen} />
-        <Stack.Screen name="Extrato" component={ExtratoScreen} />
-        <Stack.Screen name="Segurança" component={SegurancaScreen} />
-        <Stack.Screen name="Ajuda" component={AjudaScreen} />
-        <Stack.Screen name="Configurações" component={ConfiguracoesScreen} />
-        <Stack.Screen name="ChavesPix" component={ChavesPixScreen} />
-        <Stack.Screen name="Transferencia" component={TransferenciaScreen} />
+        {MODAL_ROUTES.map(([name, getComponent]) => (
+          <Stack.Screen key={name} name={name} getComponent={getComponent} />
+        ))}
       </Stack.Group>
     </Stack.Navigator>
   );
