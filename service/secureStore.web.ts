@@ -70,10 +70,12 @@ function fromBase64(text: string): Uint8Array {
 
 export const platformSecureStore: SecureStoreApi = {
   async getItemAsync(key) {
+    // Nothing sealed under the key: answered without opening IndexedDB, so a first visit reaches
+    // "Login" without waiting for a key to be made and stored.
+    const stored = storageFor(key).getItem(PREFIX + key);
+    if (stored === null) return memoryOnly.get(key) ?? null;
     const cryptoKeyValue = await cryptoKey();
     if (!cryptoKeyValue) return memoryOnly.get(key) ?? null;
-    const stored = storageFor(key).getItem(PREFIX + key);
-    if (stored === null) return null;
     try {
       const bytes = fromBase64(stored);
       const iv = bytes.slice(0, 12);
