@@ -310,7 +310,7 @@ async function main(): Promise<number> {
       [
         '',
         `${CONNECTIONS} connections over loopback, ${ROUNDS} rounds of ${SECONDS} s per route after ${WARMUP_SECONDS} s of warm-up; medians.`,
-        `${cpus} CPUs, ${ready.threadPool} pool threads, ${ready.hashSlots} password hashes at once; service logging "${ready.logLevel}" (BANK_LOG_LEVEL) as npm start logs.`,
+        `${cpus} CPUs, ${ready.threadPool} pool threads, ${ready.hashSlots} password hashes at once; service logging "${ready.logLevel}" (BANK_LOG_LEVEL, BANK_LOG_FORMAT) as npm start logs.`,
         '',
         table(routeLines, [0, 3]),
         ...failures,

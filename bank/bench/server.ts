@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
-import { defaultServiceConfig } from '../src/config.js';
+import { defaultServiceConfig, loadSettings } from '../src/config.js';
 import type { DbSync } from '../src/db/database.js';
 import { hashGate, hashPassword, threadPoolSize } from '../src/domain/passwords.js';
 import { instantOf, localTime } from '../src/domain/time.js';
@@ -36,10 +36,10 @@ const noon = instantOf(today.year, today.month, today.day, 12, 0);
 const clock = () => noon + (Date.now() - startedAt);
 
 const config = defaultServiceConfig();
-// The logging `npm start` runs with (its level from BANK_LOG_LEVEL, info by default), to standard
-// output, which bench/run.ts discards.
-const logLevel = process.env.BANK_LOG_LEVEL?.trim() || 'info';
-const bank = await buildServer({ db: path.join(dir, 'bank.sqlite'), clock, config, logger: { level: logLevel } });
+// The logging `npm start` runs with (level and format from BANK_LOG_LEVEL and BANK_LOG_FORMAT: info, one
+// human line per request by default), to standard output, which bench/run.ts discards.
+const { logLevel, logFormat } = loadSettings({ BANK_LOG_LEVEL: process.env.BANK_LOG_LEVEL, BANK_LOG_FORMAT: process.env.BANK_LOG_FORMAT });
+const bank = await buildServer({ db: path.join(dir, 'bank.sqlite'), clock, config, logger: { level: logLevel, format: logFormat } });
 const { ledger, accounts, ctx } = bank.bank;
 const { db } = ctx;
 
@@ -173,7 +173,7 @@ send({
   type: 'ready',
   bankUrl,
   bareUrl,
-  logLevel,
+  logLevel: `${logLevel}, ${logFormat}`,
   threadPool: threadPoolSize(),
   hashSlots: hashGate.slots,
   customers: await Promise.all(payers.map(async (c) => ({ nome: c.nome, email: c.email, token: await login(c.cpf) }))),
