@@ -1,8 +1,9 @@
 // The double-entry ledger. Money only moves through `transfer`: one posting whose two lines sum to
 // zero, the debited account's balance checked in the same UPDATE that lowers it, and the statement
-// movement of every customer involved, all in one transaction.
+// movement of every customer involved, all in one transaction, with the payer's totals for the limits.
 import type { Db } from '../db/database.js';
 import { InsufficientFundsError } from './errors.js';
+import { createSpending, spendingDrift } from './spending.js';
 
 export type MovementStatus = 'processando' | 'validando' | 'concluida' | 'cancelada' | 'estornada' | 'expirada';
 
@@ -90,6 +91,7 @@ export function createLedger(db: Db): Ledger {
     `INSERT INTO movements (customer_id, posting_id, tipo, valor_cents, occurred_at_ms, descricao, contraparte_nome, status, clears_at_ms)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const spending = createSpending(db);
 
   function account(id: number): AccountRow {
     const row = accountById.get(id);
@@ -108,6 +110,7 @@ export function createLedger(db: Db): Ledger {
     if (!text) throw new Error(`a transfer touching customer ${customerId} needs their ${side} movement`);
     const status = text.status ?? 'concluida';
     if (!SETTLED_STATUSES.includes(status)) throw new Error(`a transfer cannot leave a "${status}" movement`);
+    if (side === 'debito') spending.add(customerId, request.kind, request.amountCents, request.atMs);
     return Number(
       insertMovement.run(
         customerId,
@@ -197,5 +200,6 @@ function checkInvariants(db: Db): string[] {
       problems.push(`customer ${row.customer} has ${row.balance} but their statement sums to ${row.statement}`);
     }
   }
+  problems.push(...spendingDrift(db));
   return problems;
 }

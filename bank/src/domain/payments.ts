@@ -6,24 +6,7 @@ import type { BankContext } from './context.js';
 import { BankError } from './errors.js';
 import type { MovementText, TransferResult } from './ledger.js';
 import type { Security } from './security.js';
-import { DAY_MS, instantOf, localTime } from './time.js';
-
-/** Posting kinds that are a Pix (to a key, or a charge paid) and that are a TED. */
-const PIX_KINDS = ['pix', 'pix_charge'];
-const TED_KINDS = ['ted'];
-
-/** São Paulo midnight of the day of `now`. */
-function dayStart(now: number): number {
-  const t = localTime(now);
-  return instantOf(t.year, t.month, t.day);
-}
-
-/** When the night period holding `now` began: 20:00 that day, or the day before in the small hours. */
-function nightStart(now: number): number {
-  const t = localTime(now);
-  const day = t.hour >= 12 ? t : localTime(now - DAY_MS / 2);
-  return instantOf(day.year, day.month, day.day, 20);
-}
+import { createSpending } from './spending.js';
 
 export interface PaymentRequest {
   customerId: number;
@@ -55,34 +38,25 @@ export function createPayments(ctx: BankContext, accounts: Accounts, security: S
     return alert;
   }
 
-  const spentSince = (kinds: readonly string[]) =>
-    db
-      .prepare<[number, number], number>(
-        `SELECT COALESCE(SUM(m.valor_cents), 0) FROM movements m JOIN postings p ON p.id = m.posting_id
-         WHERE m.customer_id = ? AND m.occurred_at_ms >= ? AND m.tipo = 'debito'
-           AND p.kind IN (${kinds.map((kind) => `'${kind}'`).join(', ')})`,
-      )
-      .pluck();
-  const pixSince = spentSince(PIX_KINDS);
-  const pixAndTedSince = spentSince([...PIX_KINDS, ...TED_KINDS]);
+  const spending = createSpending(db);
 
   const run = db.transaction((request: PaymentRequest): Outcome => {
     const now = clock();
     request.before?.();
     const own = accounts.record(request.customerId);
     // Read in the same transaction as the debit, so parallel payments cannot each see room for themselves.
-    const decision =
-      request.pix || request.ted
-        ? checkPix({
-            amountCents: request.amountCents,
-            balanceBeforeCents: own.balance_cents,
-            customerLimitCents: own.pix_limit_cents,
-            nowMs: now,
-            ted: !request.pix,
-            nightSpentCents: isNight(now) ? (pixSince.get(request.customerId, nightStart(now)) ?? 0) : 0,
-            daySpentCents: pixAndTedSince.get(request.customerId, dayStart(now)) ?? 0,
-          })
-        : { refusal: null, alert: null };
+    const spent = request.pix || request.ted ? spending.spent(request.customerId, now) : null;
+    const decision = spent
+      ? checkPix({
+          amountCents: request.amountCents,
+          balanceBeforeCents: own.balance_cents,
+          customerLimitCents: own.pix_limit_cents,
+          nowMs: now,
+          ted: !request.pix,
+          nightSpentCents: isNight(now) ? spent.nightCents : 0,
+          daySpentCents: spent.dayCents,
+        })
+      : { refusal: null, alert: null };
     if (decision.refusal !== null) {
       // A refused attempt over the night limit is still what the alert watches for; no money moves.
       return { refusal: decision.refusal, alert: raise(request.customerId, decision.alert, now) };

@@ -4,5 +4,6 @@ import { pixLookupMisses } from './002_pix_lookup_misses.js';
 import { classStudents } from './004_class_students.js';
 import { instructor } from './005_instructor.js';
 import { foreignKeyIndexes } from './006_foreign_key_indexes.js';
+import { paymentTotals } from './007_payment_totals.js';
 
-export const MIGRATIONS: readonly Migration[] = [initial, pixLookupMisses, classStudents, instructor, foreignKeyIndexes];
+export const MIGRATIONS: readonly Migration[] = [initial, pixLookupMisses, classStudents, instructor, foreignKeyIndexes, paymentTotals];
