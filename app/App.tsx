@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { createNavigationContainerRef, DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import { AlertHost } from '../components/alert';
 import { ConnectionStatusBadge } from '../components/ConnectionStatusBadge';
 import { ErrorBoundary } from '../components/ErrorBoundary';
+import { KeyboardProvider } from '../components/keyboard';
 import { colors, layout } from '../theme';
 import RootStack from './RootStack';
 import type { RootStackParamList } from './routes';

@@ -13,11 +13,10 @@ import {
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
-
-import { KeyboardAwareScrollView, type KeyboardAwareScrollViewRef } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, layout, radius, spacing, typography } from '../theme';
+import { KeyboardAwareScrollView, type KeyboardAwareScrollViewRef } from './keyboard';
 
 // Small pieces every screen draws the same way.
 

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
 import type { StackScreenProps } from '../app/routes';
+import { KeyboardAvoidingView } from '../components/keyboard';
 import { Button, focusableRegion, ModalHeader, useScreenTop } from '../components/ui';
 import { isBlank, trimText } from '../formats';
 import { chat } from '../service/api/assistant';

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import type { StackScreenProps } from '../app/routes';
 import { showAlert } from '../components/alert';
+import { KeyboardAwareScrollView } from '../components/keyboard';
 import { Button, Card, Field, switchState, useScreenTop } from '../components/ui';
 import { maskCpf } from '../formats';
 import { runLookup } from '../components/actions';
