@@ -15,7 +15,7 @@ import type { ScryptParams } from './domain/passwords.js';
 import { capConnectionsPerAddress, serverTimeouts } from './http/connections.js';
 import { installErrorHandling, notFound } from './http/errors.js';
 import { registerSecurityHeaders } from './http/headers.js';
-import { createLogger, installRequestLog, type LoggerOptions } from './http/logging.js';
+import { childLoggerFactory, createLogger, installRequestLog, type LoggerOptions } from './http/logging.js';
 import { MAX_PATH_PARAM_LENGTH } from './routes/charges.js';
 import { API_PREFIX, apiRoutes } from './routes/index.js';
 import { seedDatabase } from './seed.js';
@@ -63,11 +63,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (isEmpty) await seedDatabase(ctx, { demoPassword: config.demoPassword });
   const bank = createBank(ctx);
 
-  const logger = options.logger ? createLogger(options.logger === true ? {} : options.logger) : undefined;
+  const logOptions = options.logger === true ? {} : options.logger || undefined;
+  const logger = logOptions ? createLogger(logOptions) : undefined;
+  const requestLoggers = logOptions ? childLoggerFactory(logOptions.format ?? 'json') : undefined;
   // Fastify types an HTTPS instance apart; routes and hooks are the same for both.
   const app = (Fastify as (opts: FastifyServerOptions & { https?: object }) => FastifyInstance)({
     ...(options.https ? { https: options.https } : {}),
     ...(logger ? { loggerInstance: logger } : { logger: false }),
+    ...(requestLoggers ? { childLoggerFactory: requestLoggers } : {}),
     // One line per request from our own hook, instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
@@ -115,7 +118,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const breaker = busyBreaker(db, SERVICE_BUSY_TIMEOUT_MS);
   app.addHook('onClose', async () => breaker.stop());
   installErrorHandling(app, { onBusy: breaker.trip });
-  installRequestLog(app, API_PREFIX);
+  if (logOptions) installRequestLog(app, API_PREFIX, logOptions.format ?? 'json');
   const webRoot = options.webRoot ?? null;
   await registerSecurityHeaders(app, { corsOrigins: config.corsOrigins, webRoot });
   await app.register(cors, {
