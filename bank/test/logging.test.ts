@@ -1,6 +1,7 @@
 // What the instructor's terminal shows: one short line per request, no personal data at info.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { createLogger } from '../src/http/logging.js';
 import { seededChargePayload } from '../src/payments/charges.js';
 import { ANA, API, bearer, login, PASSWORD, startBank } from './helpers.js';
 
@@ -62,5 +63,17 @@ describe('request log', () => {
         await bank.close();
       }
     }
+  });
+
+  test('a human line carrying more than its message keeps the same start, on one line, secrets redacted', () => {
+    const lines: string[] = [];
+    const log = createLogger({ format: 'human', level: 'info', stream: { write: (line) => lines.push(line) } });
+    log.info('GET /x 200 1 ms');
+    log.warn({ password: 'segredo-123', detalhe: 'disco cheio' }, 'WAL checkpointer stopped');
+    log.debug('not shown');
+    assert.equal(lines.length, 2);
+    assert.match(lines[0] as string, /^\[\d\d:\d\d:\d\d\] INFO: GET \/x 200 1 ms\n$/);
+    assert.match(lines[1] as string, /^\[\d\d:\d\d:\d\d\] WARN: WAL checkpointer stopped \{.*"detalhe":"disco cheio".*\}\n$/);
+    assert.ok(!(lines[1] as string).includes('segredo-123'));
   });
 });
