@@ -1,21 +1,13 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import HomeScreen from '../screens/HomeScreen';
 import { colors } from '../theme';
 import type { TabParamList, TabRouteName } from './routes';
+import { LATER_TABS, prefetchScreens } from './screenLoaders';
 
 const Tab = createBottomTabNavigator<TabParamList>();
-
-// "Início" is drawn at once; the other tabs are required when first shown.
-/* eslint-disable @typescript-eslint/no-require-imports -- a require() inside a function is what runs a module on first use only */
-const LATER_TABS: readonly (readonly [Exclude<TabRouteName, 'Início'>, () => React.ComponentType<any>])[] = [
-  ['Análise', () => require('../screens/AnalyticsScreen').default],
-  ['Cartões', () => require('../screens/CardsScreen').default],
-  ['Metas', () => require('../screens/SavingsScreen').default],
-  ['Perfil', () => require('../screens/ProfileScreen').default],
-];
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 export const TAB_ICONS: Record<TabRouteName, string> = {
   Início: '🏠',
@@ -36,6 +28,7 @@ export function tabIcon(label: TabRouteName) {
 }
 
 export default function MainTabs() {
+  useEffect(prefetchScreens, []);
   return (
     <Tab.Navigator
       screenOptions={({ route }) => ({
