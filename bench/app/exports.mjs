@@ -52,16 +52,30 @@ function bundleFiles(outDir, platform) {
   return files;
 }
 
-/** The web export's JavaScript, raw and gzipped (level 9), in bytes. */
+/** The export's own scripts that `index.html` loads at start, as paths inside the export. */
+export function startScripts(html) {
+  return [...html.matchAll(/<script\b[^>]*\bsrc="\/?([^"]+\.js)"/gi)].map((match) => match[1]);
+}
+
+const sizeOf = (files) =>
+  files.reduce(
+    (sum, file) => {
+      const bytes = readFileSync(file);
+      return { raw: sum.raw + bytes.length, gzip: sum.gzip + gzipSync(bytes, { level: 9 }).length };
+    },
+    { raw: 0, gzip: 0 },
+  );
+
+/**
+ * The web export's JavaScript, raw and gzipped (level 9), in bytes: what the page loads at
+ * start, and every chunk with the screens fetched later.
+ */
 export function webBundleSize(outDir) {
-  let raw = 0;
-  let gzip = 0;
-  for (const file of bundleFiles(outDir, 'web')) {
-    const bytes = readFileSync(file);
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { raw, gzip };
+  const all = bundleFiles(outDir, 'web');
+  const start = startScripts(readFileSync(join(outDir, 'index.html'), 'utf8')).map((path) => join(outDir, path));
+  if (start.length === 0) throw new Error(`no script in ${join(outDir, 'index.html')}`);
+  const total = sizeOf(all);
+  return { ...sizeOf(start), allRaw: total.raw, allGzip: total.gzip, chunks: all.length };
 }
 
 /** The Android export's Hermes bytecode, in bytes. */

@@ -78,7 +78,7 @@ function sizeFigures(sizes) {
   return [
     figure({
       id: 'webBundleGzip',
-      label: 'Web bundle, gzipped',
+      label: 'Web scripts loaded at start, gzipped',
       unit: 'bytes',
       app: sizes.appWeb.gzip,
       reference: sizes.bareWeb.gzip,
@@ -86,6 +86,15 @@ function sizeFigures(sizes) {
       limit: sizes.bareWeb.gzip * TARGETS.webBundle.factor,
       target: TARGETS.webBundle.text,
       detail: { appRaw: sizes.appWeb.raw, bareRaw: sizes.bareWeb.raw },
+    }),
+    figure({
+      id: 'webAllChunksGzip',
+      label: `All ${sizes.appWeb.chunks} web scripts, gzipped`,
+      unit: 'bytes',
+      app: sizes.appWeb.allGzip,
+      reference: sizes.bareWeb.allGzip,
+      referenceLabel: 'bare',
+      detail: { appRaw: sizes.appWeb.allRaw, bareRaw: sizes.bareWeb.allRaw },
     }),
     figure({
       id: 'androidHermesBundle',
