@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CenteredSpinner } from '../components/ui';
@@ -15,16 +15,27 @@ const loaders: (() => Promise<ScreenModule>)[] = [];
 // In the browser each later screen is its own chunk, fetched on first use (or by
 // prefetchScreens), so the first page loads only Login, Home and the shell.
 function chunk(load: () => Promise<ScreenModule>): GetComponent {
+  let loaded: ComponentType<any> | undefined;
   let loading: Promise<ScreenModule> | undefined;
   // A failed download (a dropped Wi-Fi) is not kept: opening the screen tries again.
   const once = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
+    (loading ??= load().then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
   loaders.push(once);
   const Lazy = lazy(once);
   function ChunkScreen(props: object) {
+    // A fetched chunk is drawn at once: Suspense would hold even a ready screen back behind
+    // its fallback for React's reveal throttle (300 ms). Fixed per mount, so it never remounts.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
     return (
       <Suspense
         fallback={
