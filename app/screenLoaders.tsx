@@ -7,7 +7,8 @@ export type LaterTab = Exclude<TabRouteName, 'Início'>;
 type GetComponent = () => ComponentType<any>;
 
 // Required when first opened, not at start: the first screen waits for none of them.
-// The web twin loads the same screens as separate chunks instead.
+// The web twin loads the same screens as separate chunks instead. This file is .tsx like the
+// twin: Metro tries one extension at a time, so a screenLoaders.ts would beat screenLoaders.web.tsx.
 /* eslint-disable @typescript-eslint/no-require-imports -- a require() inside a function is what runs a module on first use only */
 export const MODAL_SCREENS: readonly (readonly [ModalRoute, GetComponent])[] = [
   ['Transferir', () => require('../screens/TransferScreen').default],

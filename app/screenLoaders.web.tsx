@@ -17,7 +17,7 @@ const loaders: (() => Promise<ScreenModule>)[] = [];
 function chunk(load: () => Promise<ScreenModule>): GetComponent {
   let loaded: ComponentType<any> | undefined;
   let loading: Promise<ScreenModule> | undefined;
-  // A failed download (a dropped Wi-Fi) is not kept: opening the screen tries again.
+  // A failed prefetch (a dropped Wi-Fi) is not kept: opening the screen downloads it again.
   const once = () =>
     (loading ??= load().then(
       (module) => {
