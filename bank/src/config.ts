@@ -218,27 +218,8 @@ export function loadSettings(env: Env = process.env): Settings {
 
 /** The service's defaults, for callers (tests, scripts) that do not read the environment. */
 export function defaultServiceConfig(): ServiceConfig {
-  const {
-    corsOrigins: origins,
-    tokenIdleMinutes,
-    tokenMaxHours,
-    clockOffsetMinutes,
-    demoPassword,
-    pixClearingSeconds,
-    instructorPassword,
-    instructorSessionHours,
-    httpLimits: http,
-  } = loadSettings({});
-  return {
-    corsOrigins: origins,
-    tokenIdleMinutes,
-    tokenMaxHours,
-    clockOffsetMinutes,
-    demoPassword,
-    pixClearingSeconds,
-    loginLimits: LOGIN_LIMITS,
-    instructorPassword,
-    instructorSessionHours,
-    httpLimits: http,
-  };
+  // The service's part of the settings: all but where it listens, stores and logs.
+  const { port: _port, host: _host, dbPath: _dbPath, dbSync: _dbSync, webRoot: _webRoot, logLevel: _logLevel, logFormat: _logFormat, tls: _tls, ...service } =
+    loadSettings({});
+  return service;
 }
