@@ -12,6 +12,22 @@ type GetComponent = () => ComponentType<any>;
 
 const loaders: (() => Promise<ScreenModule>)[] = [];
 
+// Opening a screen on a dropped Wi-Fi tries its download again after these waits before it gives up:
+// React.lazy keeps a failure for good, so the screen would stay broken until a reload.
+const RETRY_DELAYS_MS = [1000, 3000] as const;
+
+async function withRetries(load: () => Promise<ScreenModule>): Promise<ScreenModule> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await load();
+    } catch (error) {
+      const delay = RETRY_DELAYS_MS[attempt];
+      if (delay === undefined) throw error;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
+}
+
 // In the browser each later screen is its own chunk, fetched on first use (or by
 // prefetchScreens), so the first page loads only Login, Home and the shell.
 function chunk(load: () => Promise<ScreenModule>): GetComponent {
@@ -30,7 +46,7 @@ function chunk(load: () => Promise<ScreenModule>): GetComponent {
       },
     ));
   loaders.push(once);
-  const Lazy = lazy(once);
+  const Lazy = lazy(() => withRetries(once));
   function ChunkScreen(props: object) {
     // A fetched chunk is drawn at once: Suspense would hold even a ready screen back behind
     // its fallback for React's reveal throttle (300 ms). Fixed per mount, so it never remounts.
