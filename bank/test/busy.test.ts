@@ -3,14 +3,14 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request as httpRequest } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { BANK_DIR } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { buildServer } from '../src/server.js';
-import { ANA, API, BRUNO, customerId, login, TEST_SCRYPT } from './helpers.js';
+import { ANA, BRUNO, customerId, login, socketCall, TEST_SCRYPT } from './helpers.js';
 
 const folder = mkdtempSync(path.join(tmpdir(), 'tarvio-busy-'));
 after(() => rmSync(folder, { recursive: true, force: true }));
@@ -18,40 +18,13 @@ after(() => rmSync(folder, { recursive: true, force: true }));
 interface Timed {
   status: number;
   ms: number;
-  retryAfter?: string;
+  retryAfter?: string | string[];
   error?: unknown;
 }
 
-function call(agent: Agent, base: URL, method: string, url: string, token: string, body?: unknown): Promise<Timed> {
-  const payload = body === undefined ? '' : JSON.stringify(body);
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        agent,
-        host: base.hostname,
-        port: base.port,
-        method,
-        path: `${API}${url}`,
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString();
-          resolve({
-            status: res.statusCode ?? 0,
-            ms: performance.now() - started,
-            retryAfter: res.headers['retry-after'],
-            error: text === '' ? undefined : (JSON.parse(text) as { error?: unknown }).error,
-          });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
+async function call(agent: Agent, base: URL, method: string, url: string, token: string, body?: unknown): Promise<Timed> {
+  const answer = await socketCall(agent, base, method, url, token, body);
+  return { status: answer.status, ms: answer.ms, retryAfter: answer.headers['retry-after'], error: answer.body?.error };
 }
 
 /** A seeded file whose customers have `moves` money movements between them, each with its posting. */

@@ -3,7 +3,7 @@
 // The database is a file, as when the service runs, so the WAL and its checkpoints take part.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request as httpRequest } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { SEEDED_CHARGE, seededChargePayload } from '../src/payments/charges.js';
 import { MAX_PIX_LIMIT_CENTS } from '../src/payments/limits.js';
 import { buildServer } from '../src/server.js';
-import { ANA, API, BRUNO, customerId, login, START, TEST_SCRYPT } from './helpers.js';
+import { ANA, BRUNO, customerId, login, socketCall, START, TEST_SCRYPT } from './helpers.js';
 
 const CONNECTIONS = 50;
 const TRANSFERS = 480;
@@ -39,37 +39,9 @@ function random(seed: number): () => number {
   };
 }
 
-function call(agent: Agent, base: URL, method: string, path: string, token: string, body?: unknown): Promise<Answer> {
-  const payload = body === undefined ? '' : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        agent,
-        host: base.hostname,
-        port: base.port,
-        method,
-        path: `${API}${path}`,
-        headers: {
-          authorization: `Bearer ${token}`,
-          'content-length': Buffer.byteLength(payload),
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          try {
-            resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString()) });
-          } catch (error) {
-            reject(error);
-          }
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
+async function call(agent: Agent, base: URL, method: string, url: string, token: string, body?: unknown): Promise<Answer> {
+  const answer = await socketCall(agent, base, method, url, token, body);
+  return { status: answer.status, body: answer.body ?? {} };
 }
 
 describe('concurrent payments over a real socket', () => {

@@ -1,5 +1,6 @@
 // Shared test fixtures: a seeded bank on an in-memory database with a clock the test moves.
 import Database from 'better-sqlite3';
+import { type Agent, request as httpRequest } from 'node:http';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { ServiceConfig } from '../src/config.js';
 import type { Db } from '../src/db/database.js';
@@ -101,4 +102,53 @@ export const ISO_WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d
 /** A JSON amount in reais with at most two decimals. */
 export function isReais(value: unknown): boolean {
   return typeof value === 'number' && Number.isFinite(value) && Math.round(value * 100) / 100 === value;
+}
+
+/** An answer over a real socket: its status, headers, parsed JSON body (undefined when empty) and time. */
+export interface SocketAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Record<string, unknown> | undefined;
+  ms: number;
+}
+
+/** One bearer request to the API over `agent`'s sockets, with a JSON body when given. */
+export function socketCall(agent: Agent, base: URL, method: string, url: string, token: string, body?: unknown): Promise<SocketAnswer> {
+  const payload = body === undefined ? '' : JSON.stringify(body);
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        agent,
+        host: base.hostname,
+        port: base.port,
+        method,
+        path: `${API}${url}`,
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-length': Buffer.byteLength(payload),
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          try {
+            const text = Buffer.concat(chunks).toString();
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              body: text === '' ? undefined : (JSON.parse(text) as Record<string, unknown>),
+              ms: performance.now() - started,
+            });
+          } catch (error) {
+            reject(error);
+          }
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
 }
