@@ -30,7 +30,7 @@ import { formatBRL } from './payments/limits.js';
 import { API_PREFIX } from './routes/index.js';
 import { DEMO_CUSTOMERS, seedDatabase } from './seed.js';
 import { buildServer } from './server.js';
-import { loadTls } from './tls.js';
+import { loadTls, tlsProblem, type TlsMaterial } from './tls.js';
 
 /** Where a command writes; the real streams unless a test gives its own. */
 export interface CliIo {
@@ -82,7 +82,13 @@ async function roomLines(settings: Settings, port: number): Promise<string[]> {
 
 async function serve(settings: Settings): Promise<void> {
   const addresses = [...lanAddresses(), ...(isIP(settings.host) === 4 && settings.host !== '0.0.0.0' ? [settings.host] : [])];
-  const tls = await loadTls(settings.tls, addresses);
+  let tls: TlsMaterial | null;
+  try {
+    tls = await loadTls(settings.tls, addresses);
+  } catch (error) {
+    const names = settings.tls?.kind === 'files' ? 'BANK_TLS_CERT, BANK_TLS_KEY' : 'BANK_TLS';
+    throw new StartError(`Não foi possível usar o certificado do HTTPS (${names}): ${tlsProblem(error)}.`);
+  }
   const app = await buildServer({
     db: settings.dbPath,
     dbSync: settings.dbSync,

@@ -1,7 +1,7 @@
 // HTTPS for the room: the instructor's own PEM files, or a certificate the bank makes for its own
 // addresses on first start and keeps beside the database, so phones see the same one every class.
-import { X509Certificate } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createPrivateKey, X509Certificate } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { generate } from 'selfsigned';
 import type { TlsSetting } from './config.js';
@@ -52,6 +52,8 @@ async function selfSigned(dir: string, addresses: readonly string[], now: Date):
       { name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, ...ips.map((ip) => ({ type: 7 as const, ip }))] },
     ],
   });
+  // The database's folder may not exist yet: the database makes it only after this.
+  mkdirSync(dir, { recursive: true });
   writeFileSync(keyPath, made.private, { mode: 0o600 });
   chmodSync(keyPath, 0o600);
   writeFileSync(certPath, made.cert);
@@ -70,5 +72,21 @@ export async function loadTls(setting: TlsSetting | null, addresses: readonly st
           generated: false,
         }
       : await selfSigned(setting.dir, addresses, now);
-  return { ...material, fingerprint: new X509Certificate(material.cert).fingerprint256 };
+  const cert = new X509Certificate(material.cert);
+  if (!cert.checkPrivateKey(createPrivateKey(material.key))) throw Object.assign(new Error('key mismatch'), { code: KEY_MISMATCH });
+  return { ...material, fingerprint: cert.fingerprint256 };
+}
+
+const KEY_MISMATCH = 'TARVIO_KEY_MISMATCH';
+
+/** Why the certificate or its key could not be used, in words for the one who set them. */
+export function tlsProblem(error: unknown): string {
+  const code = error instanceof Error && 'code' in error ? String(error.code) : '';
+  if (code === 'ENOENT') return 'arquivo não encontrado';
+  if (code === 'EISDIR') return 'o caminho é uma pasta, não um arquivo PEM';
+  if (['EACCES', 'EPERM', 'EROFS'].includes(code)) return 'sem permissão para ler ou gravar o arquivo';
+  if (code === 'ENOSPC') return 'o disco está cheio';
+  if (code === KEY_MISMATCH) return 'a chave não é a do certificado';
+  if (code.startsWith('ERR_OSSL') || code === 'ERR_INVALID_ARG_VALUE') return 'o arquivo não é um certificado ou uma chave PEM válidos';
+  return `falha inesperada (${code || (error instanceof Error ? error.name : 'erro')})`;
 }

@@ -1,12 +1,13 @@
 // The bank for a room: the addresses and QR code students open, and HTTPS for the room's Wi-Fi.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { lanAddresses, roomUrls, wayIn } from '../src/banner.js';
+import { runCli } from '../src/cli.js';
 import { loadSettings, SettingsError } from '../src/config.js';
 import { loadTls, SELF_SIGNED_CERT, SELF_SIGNED_KEY } from '../src/tls.js';
 import { API } from './helpers.js';
@@ -122,7 +123,9 @@ describe('HTTPS', () => {
   });
 
   test('BANK_TLS=self-signed: the service answers over TLS with its certificate, health works, TERM stops it', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'tarvio-tls-'));
+    const root = mkdtempSync(path.join(tmpdir(), 'tarvio-tls-'));
+    // A fresh clone has no data folder yet: the certificate is made before the database.
+    const dir = path.join(root, 'data');
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts'], {
       cwd: path.resolve(import.meta.dirname, '..'),
       env: { ...process.env, BANK_DB: path.join(dir, 'bank.sqlite'), BANK_TLS: 'self-signed', PORT: '0', HOST: '127.0.0.1' },
@@ -152,6 +155,31 @@ describe('HTTPS', () => {
       await assert.rejects(getOverTls(`${origin}${API}/health`, cert), /ECONNREFUSED/, 'the port is free again');
     } finally {
       child.kill('SIGKILL');
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  test('PEM files that cannot serve stop the start in one line naming the settings', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tarvio-tls-'));
+    try {
+      const made = await loadTls({ kind: 'self-signed', dir }, []);
+      const other = await loadTls({ kind: 'self-signed', dir: path.join(dir, 'outro') }, []);
+      const garbage = path.join(dir, 'lixo.pem');
+      writeFileSync(garbage, 'não é um PEM\n');
+      const key = path.join(dir, SELF_SIGNED_KEY);
+      const cases: [string, string, string][] = [
+        [garbage, key, 'o arquivo não é um certificado ou uma chave PEM válidos'],
+        [made!.certPath, garbage, 'o arquivo não é um certificado ou uma chave PEM válidos'],
+        [other!.certPath, key, 'a chave não é a do certificado'],
+      ];
+      for (const [certPath, keyPath, why] of cases) {
+        let err = '';
+        const io = { out: () => {}, err: (text: string) => (err += text) };
+        const env = { BANK_DB: path.join(dir, 'bank.sqlite'), BANK_TLS_CERT: certPath, BANK_TLS_KEY: keyPath, PORT: '0' };
+        assert.equal(await runCli(['serve'], env, io), 1, why);
+        assert.equal(err, `Não foi possível usar o certificado do HTTPS (BANK_TLS_CERT, BANK_TLS_KEY): ${why}.\n`);
+      }
+    } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });
