@@ -402,14 +402,16 @@ describe('the live feed', () => {
 
   test('a customer’s Pix reaches an open stream as it happens, and the page lists it newest first', async () => {
     const instructor = await signedIn(bank.app);
-    const address = await bank.app.listen({ port: 19_501, host: '127.0.0.1' });
+    const address = await bank.app.listen({ port: 0, host: '127.0.0.1' });
     const abort = new AbortController();
+    let received = '';
+    // The stream's heartbeat would keep a missing event waiting for ever: end it, and the wait, in 10 s.
+    const deadline = setTimeout(() => abort.abort(new Error(`no event within 10 s: ${received}`)), 10_000);
     const stream = await fetch(`${address}${CONSOLE}/eventos`, { headers: { cookie: instructor.jar.header() }, signal: abort.signal });
     assert.equal(stream.status, 200);
     assert.match(stream.headers.get('content-type') ?? '', /^text\/event-stream/);
     const reader = (stream.body as ReadableStream<Uint8Array>).getReader();
     const decoder = new TextDecoder();
-    let received = '';
     const until = async (pattern: RegExp) => {
       while (!pattern.test(received)) {
         const { value, done } = await reader.read();
@@ -442,6 +444,7 @@ describe('the live feed', () => {
         ],
       );
     } finally {
+      clearTimeout(deadline);
       abort.abort();
     }
     const page = await instructor.get(CONSOLE);
