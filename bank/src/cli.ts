@@ -274,6 +274,7 @@ async function classCommand(settings: Settings, values: Values, io: CliIo, env: 
   io.out(
     `${done.message}\n${table(['Nome', 'CPF', 'Senha', 'Agência / conta', 'Chave Pix (e-mail)'], rows)}\n` +
       `CSV gravado em ${done.csvPath}\n` +
+      (done.setAside === null ? '' : `A lista de uma turma anterior, cujos logins não existem mais, foi guardada em ${done.setAside}\n`) +
       'As senhas ficam só nesse arquivo e nesta tela: o banco guarda apenas o hash de cada uma.\n',
   );
 }

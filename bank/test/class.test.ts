@@ -193,6 +193,26 @@ describe('reset', () => {
       assert.equal((await loginResponse(app, a.cpf, a.senha)).statusCode, 401);
       await signIn(app, ANA.cpf, PASSWORD);
     });
+
+    // The next class starts at number 1 again: its CSV is a file of its own, the old list kept aside.
+    const next = await run('class', '--students', '2');
+    assert.equal(next.code, 0, next.err);
+    const fresh = readCsv(path.join(bank.dir, 'turma.csv'));
+    assert.deepEqual(
+      fresh.map((row) => row.chave_pix),
+      ['aluno01@turma.exemplo.com.br', 'aluno02@turma.exemplo.com.br'],
+    );
+    const aside = /foi guardada em (.+\.csv)$/m.exec(next.out)?.[1];
+    assert.ok(aside !== undefined && path.dirname(aside) === bank.dir, next.out);
+    const old = readCsv(aside);
+    assert.deepEqual(
+      old.map((row) => row.chave_pix),
+      [1, 2, 3].map((n) => `aluno0${n}@turma.exemplo.com.br`),
+    );
+    assert.deepEqual(old.slice(0, 2).map((row) => row.senha), [a.senha, b.senha]);
+    await withService(async (app) => {
+      for (const student of fresh) await signIn(app, student.cpf, student.senha);
+    });
   });
 });
 

@@ -356,6 +356,8 @@ export interface ClassDone {
   students: NewStudentRow[];
   /** The CSV written (appended to when it was a roster already), or null. */
   csvPath: string | null;
+  /** Where an earlier class's CSV went when this run began a new class, or null. */
+  setAside: string | null;
   message: string;
 }
 
@@ -443,6 +445,9 @@ export const addStudents: InstructorCommand<ClassOptions, ClassInput, ClassDone>
         chavePix: student.email,
       }));
       const csvPath = input.csvPath;
+      // With no student left (a first class, or after reset --empty-class) the logins of an old list are
+      // gone: the new class gets a file of its own and the old one is kept aside, never added to.
+      const newClass = planned[0]?.number === 1;
       const staged = csvPath === null ? null : `${csvPath}.${process.pid}.tmp`;
       try {
         db.transaction(() => {
@@ -452,26 +457,43 @@ export const addStudents: InstructorCommand<ClassOptions, ClassInput, ClassDone>
           }
           planned.forEach((student, index) => insertStudent(bank.ctx, student, hashes[index] as string, now));
           // Staged before the commit: a CSV that cannot be written rolls the students back.
-          if (csvPath !== null && staged !== null) writeStaged(csvPath, staged, rows);
+          if (csvPath !== null && staged !== null) writeStaged(csvPath, staged, rows, newClass);
         }).immediate();
       } catch (error) {
         if (staged !== null && existsSync(staged) && statSync(staged).isFile()) rmSync(staged);
         throw error;
       }
-      if (csvPath !== null && staged !== null) renameSync(staged, csvPath);
+      let setAside: string | null = null;
+      if (csvPath !== null && staged !== null) {
+        if (newClass && existsSync(csvPath)) {
+          setAside = asidePath(csvPath, now);
+          renameSync(csvPath, setAside);
+        }
+        renameSync(staged, csvPath);
+      }
       const last = planned.at(-1)?.number ?? 0;
       return {
         students: rows,
         csvPath,
+        setAside,
         message: `${rows.length} ${rows.length === 1 ? 'aluno adicionado' : 'alunos adicionados'} (números ${planned[0]?.number ?? 0} a ${last}).`,
       };
     }),
 };
 
-function writeStaged(csvPath: string, staged: string, rows: NewStudentRow[]): void {
+/** "turma.csv" → "turma.anterior-2026-12-24T16-05-09.csv", beside it. */
+function asidePath(csvPath: string, now: number): string {
+  const { dir, name, ext } = path.parse(csvPath);
+  const stamp = new Date(now).toISOString().slice(0, 19).replace(/:/g, '-');
+  let aside = path.join(dir, `${name}.anterior-${stamp}${ext}`);
+  for (let n = 2; existsSync(aside); n++) aside = path.join(dir, `${name}.anterior-${stamp}-${n}${ext}`);
+  return aside;
+}
+
+function writeStaged(csvPath: string, staged: string, rows: NewStudentRow[], newClass: boolean): void {
   const body = stringify(rows.map((r) => [r.nome, r.cpf, r.senha, r.agencia, r.conta, r.chavePix]));
   try {
-    const before = existsSync(csvPath) ? readFileSync(csvPath, 'utf8').replace(/\n?$/, '\n') : `${CSV_HEADER}\n`;
+    const before = !newClass && existsSync(csvPath) ? readFileSync(csvPath, 'utf8').replace(/\n?$/, '\n') : `${CSV_HEADER}\n`;
     // The passwords' only copy: readable by the instructor alone.
     writeFileSync(staged, before + body, { mode: 0o600 });
   } catch (error) {
