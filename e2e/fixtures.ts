@@ -1,16 +1,22 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
 
 const CSP_VIOLATION = /Content Security Policy/i;
 
+/** Adds the policy violations that any page of `context` reports to `violations`. */
+export function watchCsp(context: BrowserContext, violations: string[]): void {
+  context.on('console', (message) => {
+    if (CSP_VIOLATION.test(message.text())) violations.push(message.text());
+  });
+}
+
 // Every journey keeps the page's console; a failed one attaches it beside its screenshot.
 // Every journey also fails on a Content-Security-Policy violation: the app must run under the policy.
+// A journey that opens a browser context of its own watches it with watchCsp and this list.
 export const test = base.extend<{ consoleLines: string[]; cspViolations: string[] }>({
   cspViolations: [
-    async ({ page }, use) => {
+    async ({ context }, use) => {
       const violations: string[] = [];
-      page.on('console', (message) => {
-        if (CSP_VIOLATION.test(message.text())) violations.push(message.text());
-      });
+      watchCsp(context, violations);
       await use(violations);
       expect(violations, 'Content-Security-Policy violations in the console').toEqual([]);
     },

@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { seededChargePayload } from '../../bank/src/payments/charges';
 import { ORIGIN } from '../env';
-import { ANA, BRUNO, expect, expectAlert, pressAlert, signIn, test } from '../fixtures';
+import { ANA, BRUNO, expect, expectAlert, pressAlert, signIn, test, watchCsp } from '../fixtures';
 
 /** The home's balance as a number: it reads "R$ 5000.00". */
 async function homeBalance(page: Page): Promise<number> {
@@ -16,12 +16,13 @@ async function refreshHome(page: Page): Promise<void> {
 }
 
 /** Another person on another phone: a browser context of its own, with its own storage. */
-async function secondPhone(browser: Browser): Promise<Page> {
+async function secondPhone(browser: Browser, violations: string[]): Promise<Page> {
   const context = await browser.newContext({ baseURL: ORIGIN, viewport: { width: 390, height: 844 } });
+  watchCsp(context, violations);
   return context.newPage();
 }
 
-test('Ana sends a Pix to Bruno’s e-mail key and Bruno’s statement shows it', async ({ page, browser }) => {
+test('Ana sends a Pix to Bruno’s e-mail key and Bruno’s statement shows it', async ({ page, browser, cspViolations }) => {
   await signIn(page, ANA);
   const before = await homeBalance(page);
   await page.getByTestId('shortcut-Pix').click();
@@ -37,7 +38,7 @@ test('Ana sends a Pix to Bruno’s e-mail key and Bruno’s statement shows it',
   await refreshHome(page);
   await expect.poll(() => homeBalance(page)).toBeCloseTo(before - 12.34, 2);
 
-  const bruno = await secondPhone(browser);
+  const bruno = await secondPhone(browser, cspViolations);
   try {
     await signIn(bruno, BRUNO);
     await bruno.getByTestId('shortcut-Extrato').click();

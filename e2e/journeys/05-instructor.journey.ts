@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { INSTRUCTOR_PASSWORD, ORIGIN } from '../env';
-import { BRUNO, expect, expectAlert, pressAlert, signIn, test } from '../fixtures';
+import { BRUNO, expect, expectAlert, pressAlert, signIn, test, watchCsp } from '../fixtures';
 
 interface Student {
   name: string;
@@ -23,8 +23,9 @@ function brl(value: number): string {
 }
 
 /** The instructor's laptop: a wide window of its own. */
-async function instructorLaptop(browser: Browser): Promise<Page> {
+async function instructorLaptop(browser: Browser, violations: string[]): Promise<Page> {
   const context = await browser.newContext({ baseURL: ORIGIN, viewport: { width: 1366, height: 768 } });
+  watchCsp(context, violations);
   const page = await context.newPage();
   await page.goto('/instrutor');
   await expect(page).toHaveURL(/\/instrutor\/entrar$/);
@@ -56,8 +57,9 @@ async function addStudents(page: Page, count: number): Promise<Student[]> {
 test('a charge made in the console is paid by a student and shows live; a locked-out student gets a new password', async ({
   browser,
   page,
+  cspViolations,
 }) => {
-  const laptop = await instructorLaptop(browser);
+  const laptop = await instructorLaptop(browser, cspViolations);
   try {
     const [payer, forgetful] = (await addStudents(laptop, 2)) as [Student, Student];
 
@@ -100,6 +102,7 @@ test('a charge made in the console is paid by a student and shows live; a locked
 
     // The second student mistypes the password until the sign-in locks.
     const phone = await browser.newContext({ baseURL: ORIGIN, viewport: { width: 390, height: 844 } });
+    watchCsp(phone, cspViolations);
     try {
       const student = await phone.newPage();
       await student.goto('/');

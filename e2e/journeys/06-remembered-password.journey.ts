@@ -6,22 +6,24 @@ import { chromium, type BrowserContext } from '@playwright/test';
 
 import config from '../playwright.config';
 import { chromiumPath, ORIGIN } from '../env';
-import { ANA, expect, test } from '../fixtures';
+import { ANA, expect, test, watchCsp } from '../fixtures';
 
 /** A browser on one profile folder, as a lab computer keeps it between students. */
-function openBrowser(profile: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
+async function openBrowser(profile: string, violations: string[]): Promise<BrowserContext> {
+  const browser = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: config.use?.launchOptions?.args,
     baseURL: ORIGIN,
     viewport: { width: 390, height: 844 },
   });
+  watchCsp(browser, violations);
+  return browser;
 }
 
-test('"Salvar senha" on the web: the CPF stays across browser sessions, the password only for the session', async () => {
+test('"Salvar senha" on the web: the CPF stays across browser sessions, the password only for the session', async ({ cspViolations }) => {
   const profile = mkdtempSync(join(tmpdir(), 'tarvio-profile-'));
   try {
-    let browser = await openBrowser(profile);
+    let browser = await openBrowser(profile, cspViolations);
     let page = browser.pages()[0] ?? (await browser.newPage());
     await page.goto('/');
     await page.getByPlaceholder('000.000.000-00').fill(ANA.cpf);
@@ -39,7 +41,7 @@ test('"Salvar senha" on the web: the CPF stays across browser sessions, the pass
     await browser.close();
 
     // The next student opens the browser on the same profile.
-    browser = await openBrowser(profile);
+    browser = await openBrowser(profile, cspViolations);
     page = browser.pages()[0] ?? (await browser.newPage());
     await page.goto('/');
     await expect(page.getByTestId('cpf-input')).toHaveValue(ANA.masked);
