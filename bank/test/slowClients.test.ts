@@ -1,12 +1,13 @@
 // Clients that hold the service up: a body trickled in byte by byte, headers that never end, and
-// one address opening connection after connection. Each is cut off while everyone else is answered.
+// one address opening connection after connection. Each is cut off while everyone else is answered;
+// a body that comes after its session ended is refused.
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { loadSettings } from '../src/config.js';
 import { buildServer } from '../src/server.js';
-import { API, TEST_SCRYPT } from './helpers.js';
+import { ANA, API, bearer, login, PASSWORD, snapshot, startBank, TEST_SCRYPT } from './helpers.js';
 
 const LIMITS = { requestTimeoutMs: 1000, headersTimeoutMs: 600, idleTimeoutMs: 5000, keepAliveTimeoutMs: 1000, connectionsPerAddress: 6 };
 
@@ -84,4 +85,51 @@ test('the request time and the connections per address are settings, checked at 
   assert.equal(loadSettings({}).httpLimits.requestTimeoutMs, 30_000);
   assert.throws(() => loadSettings({ BANK_REQUEST_TIMEOUT_SECONDS: '0' }), /BANK_REQUEST_TIMEOUT_SECONDS deve ser um número inteiro de 5 a 600/);
   assert.throws(() => loadSettings({ BANK_CONNECTIONS_PER_ADDRESS: 'muitas' }), /BANK_CONNECTIONS_PER_ADDRESS/);
+});
+
+test('a payment whose session ends while its body is still coming moves nothing', async () => {
+  const bank = await startBank();
+  const bankPort = Number(new URL(await bank.app.listen({ port: 0, host: '127.0.0.1' })).port);
+  const body = JSON.stringify({ to_pix_key: 'bruno.lima@exemplo.com.br', amount: 10, description: 'Lanche' });
+  const ends: [string, (token: string) => Promise<void>][] = [
+    ['signed out', async (token) => void (await bank.app.inject({ method: 'POST', url: `${API}/auth/logout`, headers: bearer(token) }))],
+    ['a reset from another process', async () => void bank.db.prepare('DELETE FROM sessions').run()],
+    // Last: it changes Ana's password for good.
+    [
+      'a new password from another device',
+      async () => {
+        const other = await login(bank.app);
+        const changed = await bank.app.inject({
+          method: 'PUT',
+          url: `${API}/accounts/me/password`,
+          headers: bearer(other),
+          payload: { current_password: PASSWORD, new_password: 'outra-senha-9' },
+        });
+        assert.equal(changed.statusCode, 200, changed.body);
+      },
+    ],
+  ];
+  try {
+    for (const [how, end] of ends) {
+      const token = await login(bank.app, ANA.cpf, PASSWORD);
+      const socket = connect(bankPort, '127.0.0.1');
+      let answer = '';
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      const closed = new Promise((done) => socket.once('close', done));
+      socket.write(
+        `POST ${API}/pix/transfer HTTP/1.1\r\nHost: x\r\nConnection: close\r\nAuthorization: Bearer ${token}\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 10)}`,
+      );
+      // The headers are in and the session was live when they came.
+      await new Promise((done) => setTimeout(done, 200));
+      await end(token);
+      const before = snapshot(bank.db);
+      socket.write(body.slice(10));
+      await closed;
+      assert.match(answer, /^HTTP\/1\.1 401 /, how);
+      assert.equal(snapshot(bank.db), before, how);
+    }
+  } finally {
+    await bank.close();
+  }
 });
