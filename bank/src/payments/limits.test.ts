@@ -115,6 +115,13 @@ describe('checkPix', () => {
     ['exactly half the balance', { amountCents: 250_000 }, { refusal: null, alert: null }],
     ['exactly the limit', { amountCents: 500_000, balanceBeforeCents: 2_000_000 }, { refusal: null, alert: null }],
     ['a cent over the limit', { amountCents: 500_001, balanceBeforeCents: 2_000_000 }, { refusal: PER_TRANSACTION, alert: null }],
+    // Refused by day, nothing moves: more than half the balance raises no alert.
+    ['over the limit and more than half the balance', { amountCents: 500_001 }, { refusal: PER_TRANSACTION, alert: null }],
+    [
+      'past the day’s total and more than half the balance',
+      { amountCents: 100_001, daySpentCents: 2_400_000, balanceBeforeCents: 150_000 },
+      { refusal: 'Limite diário de Pix e TED: restam R$ 1.000,00 até a meia-noite.', alert: null },
+    ],
     [
       'over a lowered limit',
       { amountCents: 200_001, customerLimitCents: 200_000, balanceBeforeCents: 2_000_000 },

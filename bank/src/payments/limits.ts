@@ -110,7 +110,7 @@ function refusal(input: PixCheck, night: boolean): string | null {
   return broken[0]?.text ?? null;
 }
 
-function alert(input: PixCheck, night: boolean): PixAlert | null {
+function alert(input: PixCheck, night: boolean, refused: boolean): PixAlert | null {
   const { amountCents, balanceBeforeCents } = input;
   const severity = amountCents > HIGH_SEVERITY_CENTS ? 'alta' : 'media';
   const amount = formatBRL(amountCents);
@@ -118,7 +118,8 @@ function alert(input: PixCheck, night: boolean): PixAlert | null {
   if (left !== null && amountCents > left) {
     return { type: 'pix_suspeito', severity, details: `Pix de ${amount} no horário noturno (20h às 6h).` };
   }
-  if (amountCents * 2 > balanceBeforeCents) {
+  // A refused Pix moves nothing: of what it tried, only a night attempt past the limit is watched for.
+  if (!refused && amountCents * 2 > balanceBeforeCents) {
     return {
       type: 'pix_suspeito',
       severity,
@@ -134,5 +135,6 @@ function alert(input: PixCheck, night: boolean): PixAlert | null {
  */
 export function checkPix(input: PixCheck): PixDecision {
   const night = isNight(input.nowMs);
-  return { refusal: refusal(input, night), alert: input.ted ? null : alert(input, night) };
+  const refused = refusal(input, night);
+  return { refusal: refused, alert: input.ted ? null : alert(input, night, refused !== null) };
 }
