@@ -322,6 +322,21 @@ describe('password change', () => {
     }
   });
 
+  test('a change whose session ended while its hashes ran is refused and stores nothing', async () => {
+    const bank = await startBank();
+    try {
+      const token = await login(bank.app, ANA.cpf);
+      const auth = bank.app.bank.auth.authenticate(`Bearer ${token}`);
+      assert.ok(auth);
+      await bank.app.inject({ method: 'POST', url: `${API}/auth/logout`, headers: bearer(token) });
+      await assert.rejects(bank.app.bank.auth.setPassword(auth, 'nova-senha-1'), { statusCode: 401 });
+      assert.equal((await loginResponse(bank.app, ANA.cpf, 'nova-senha-1')).statusCode, 401);
+      assert.equal((await loginResponse(bank.app, ANA.cpf, PASSWORD)).statusCode, 200);
+    } finally {
+      await bank.close();
+    }
+  });
+
   test('refusals keep the password and every session', async () => {
     const bank = await startBank();
     try {

@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { isBusy } from '../db/busy.js';
 import { normalizeCpf } from '../payments/keys.js';
 import type { BankContext } from './context.js';
-import { BankError } from './errors.js';
+import { BankError, UNAUTHORIZED } from './errors.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import type { Security } from './security.js';
 
@@ -135,6 +135,7 @@ export function createAuth(ctx: BankContext, security: Security) {
   const deleteByHash = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   const deleteExpired = db.prepare('DELETE FROM sessions WHERE customer_id = ? AND (last_used_ms < ? OR created_at_ms < ?)');
   const deleteOthers = db.prepare('DELETE FROM sessions WHERE customer_id = ? AND id <> ?');
+  const sessionAlive = db.prepare<[number], 1>('SELECT 1 FROM sessions WHERE id = ?').pluck();
   const updateHash = db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?');
 
   // Unknown CPFs are checked against this hash so they take as long as a wrong password.
@@ -269,6 +270,8 @@ export function createAuth(ctx: BankContext, security: Security) {
     async setPassword(auth: AuthContext, password: string): Promise<void> {
       const hash = await hashPassword(password, ctx.passwordParams);
       db.transaction(() => {
+        // The hashes may have waited behind a class signing in: a session ended meanwhile changes nothing.
+        if (sessionAlive.get(auth.sessionId) === undefined) throw new BankError(401, UNAUTHORIZED);
         updateHash.run(hash, auth.customerId);
         deleteOthers.run(auth.customerId, auth.sessionId);
       })();

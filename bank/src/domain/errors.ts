@@ -11,6 +11,8 @@ export class BankError extends Error {
   }
 }
 
+export const UNAUTHORIZED = 'Sessão inválida ou expirada. Entre novamente.';
+
 export const INSUFFICIENT_FUNDS = 'Saldo insuficiente.';
 
 export class InsufficientFundsError extends BankError {

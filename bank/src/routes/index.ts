@@ -1,6 +1,6 @@
 // The API under its prefix. Every route needs a live session unless its config says `public`.
 import type { FastifyPluginAsync } from 'fastify';
-import { BankError } from '../domain/errors.js';
+import { BankError, UNAUTHORIZED } from '../domain/errors.js';
 import { accountRoutes } from './accounts.js';
 import { assistantRoutes } from './assistant.js';
 import { authRoutes } from './auth.js';
@@ -15,7 +15,6 @@ import { securityRoutes } from './security.js';
 import { transferenciaRoutes } from './transferencia.js';
 
 export const API_PREFIX = '/tarviobank/v1';
-export const UNAUTHORIZED = 'Sessão inválida ou expirada. Entre novamente.';
 
 const ROUTES: readonly RoutePlugin[] = [
   healthRoutes,
