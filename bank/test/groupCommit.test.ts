@@ -1,5 +1,5 @@
 // Money moves arriving together: one transaction and one commit for the batch, each in arrival order,
-// a failed one undone alone, and no answer before the batch is on disk.
+// a failed one undone alone, and no answer, nor word to the live feed, before the batch is on disk.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +8,7 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { configure } from '../src/db/database.js';
 import { createGroupCommit } from '../src/db/groupCommit.js';
+import { createEvents, type FeedEntry } from '../src/domain/events.js';
 
 test('moves queued together commit as one batch in order; a failed one alone is undone', async () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'tarvio-group-'));
@@ -17,9 +18,15 @@ test('moves queued together commit as one batch in order; a failed one alone is 
   db.exec('CREATE TABLE moves (n INTEGER NOT NULL)');
   const other = new Database(file, { readonly: true });
   try {
-    const commits = createGroupCommit(db);
+    const events = createEvents(() => 0);
+    const told: number[] = [];
+    events.subscribe((entry) => {
+      if (entry.type === 'students_added') told.push(entry.count);
+    });
+    const commits = createGroupCommit(db, events);
     const insert = db.transaction((n: number) => {
       db.prepare('INSERT INTO moves (n) VALUES (?)').run(n);
+      events.publish({ type: 'students_added', count: n });
       if (n === 2) throw new Error('recusado');
       return n;
     });
@@ -37,6 +44,8 @@ test('moves queued together commit as one batch in order; a failed one alone is 
         ),
     );
     assert.deepEqual(settled, [], 'nothing answered before the batch runs');
+    await Promise.all(moves.slice(0, 1));
+    assert.deepEqual(told, [1, 3], 'the feed hears of the committed moves only');
     await Promise.all(moves);
     assert.deepEqual(settled, ['ok 1', 'refused recusado', 'ok 3']);
     assert.deepEqual(seenElsewhere, [0, 0, 0], 'no move of the batch was committed on its own');
@@ -46,6 +55,39 @@ test('moves queued together commit as one batch in order; a failed one alone is 
     // A later move starts a batch of its own.
     assert.equal(await commits.run(() => insert(4)), 4);
     assert.deepEqual(other.prepare('SELECT n FROM moves ORDER BY rowid').pluck().all(), [1, 3, 4]);
+  } finally {
+    other.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a move that fills the disk undoes the batch: no move after it runs on its own, none is told', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tarvio-group-'));
+  const file = path.join(dir, 'g.sqlite');
+  const db = new Database(file);
+  configure(db);
+  db.exec('CREATE TABLE moves (n INTEGER NOT NULL, filler BLOB)');
+  const other = new Database(file, { readonly: true });
+  try {
+    // Room for small rows only: the second move's megabyte does not fit.
+    db.pragma(`max_page_count = ${(db.pragma('page_count', { simple: true }) as number) + 20}`);
+    const events = createEvents(() => 0);
+    const told: FeedEntry[] = [];
+    events.subscribe((entry) => told.push(entry));
+    const commits = createGroupCommit(db, events);
+    const insert = db.transaction((n: number) => {
+      db.prepare('INSERT INTO moves (n, filler) VALUES (?, randomblob(?))').run(n, n === 2 ? 1_000_000 : 10);
+      events.publish({ type: 'students_added', count: n });
+      return n;
+    });
+    const answers = await Promise.allSettled([1, 2, 3].map((n) => commits.run(() => insert(n))));
+    const answered = answers.flatMap((answer, i) => (answer.status === 'fulfilled' ? [i + 1] : []));
+    assert.ok(!answered.includes(2), 'the move that did not fit is refused');
+    // Whatever SQLite undid, what is on disk, what was answered and what was told agree.
+    assert.deepEqual(other.prepare('SELECT n FROM moves ORDER BY rowid').pluck().all(), answered);
+    assert.deepEqual(told.map((entry) => (entry.type === 'students_added' ? entry.count : 0)), answered);
+    assert.equal(db.inTransaction, false);
   } finally {
     other.close();
     db.close();

@@ -1,8 +1,17 @@
 // Money moves that arrive together share one commit: with synchronous = FULL each commit waits for the
 // disk, so one fsync for a batch keeps the pace of a class paying at once. Each move runs in arrival
 // order inside the batch's transaction; its own db.transaction becomes a savepoint there, so a refused
-// or failed move undoes only itself. Its answer waits until the batch is on disk.
+// or failed move undoes only itself. Its answer, and what it tells the live feed, wait until the
+// batch is on disk.
 import type { Db } from './database.js';
+
+/** Where the moves tell what they did: kept back while a batch runs, told once it has committed. */
+export interface Publisher<E> {
+  capture<T>(work: () => T): { value: T; events: E[] };
+  publish(event: E): void;
+}
+
+const UNTOLD: Publisher<never> = { capture: (work) => ({ value: work(), events: [] }), publish: () => {} };
 
 interface Job {
   work: () => unknown;
@@ -12,7 +21,7 @@ interface Job {
 
 type Settled = { ok: true; value: unknown } | { ok: false; error: unknown };
 
-export function createGroupCommit(db: Db) {
+export function createGroupCommit<E>(db: Db, publisher: Publisher<E> = UNTOLD) {
   let queue: Job[] = [];
   let scheduled = false;
 
@@ -21,12 +30,18 @@ export function createGroupCommit(db: Db) {
     const jobs = queue;
     queue = [];
     const settled: Settled[] = [];
+    const told: E[] = [];
     try {
       db.transaction(() => {
         for (const job of jobs) {
           try {
-            settled.push({ ok: true, value: job.work() });
+            const { value, events } = publisher.capture(job.work);
+            settled.push({ ok: true, value });
+            told.push(...events);
           } catch (error) {
+            // A full disk or an I/O error makes SQLite undo the whole batch, not the one move: the
+            // moves after it must not run, each in a transaction of its own, outside the batch.
+            if (!db.inTransaction) throw error;
             settled.push({ ok: false, error });
           }
         }
@@ -36,6 +51,7 @@ export function createGroupCommit(db: Db) {
       for (const job of jobs) job.reject(error);
       return;
     }
+    for (const event of told) publisher.publish(event);
     jobs.forEach((job, index) => {
       const outcome = settled[index] as Settled;
       if (outcome.ok) job.resolve(outcome.value);

@@ -31,7 +31,7 @@ export function createBank(ctx: BankContext) {
   const bills = createBills(ctx, accounts, payments);
   const instructor = createInstructor(ctx);
   const overview = createOverview(ctx, security);
-  const commits = createGroupCommit(ctx.db);
+  const commits = createGroupCommit(ctx.db, ctx.events);
   return {
     ctx,
     ledger: ctx.ledger,

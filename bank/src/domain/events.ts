@@ -42,10 +42,15 @@ export function createEvents(clock: () => number, onListenerError: (error: unkno
   const listeners = new Set<Listener>();
   const recent: FeedEntry[] = [];
   let lastId = 0;
+  let held: BankEvent[] | null = null;
 
   return {
     /** Tells every listener; a listener that throws is reported and never fails the publisher. */
-    publish(event: BankEvent): FeedEntry {
+    publish(event: BankEvent): void {
+      if (held !== null) {
+        held.push(event);
+        return;
+      }
       lastId += 1;
       const entry = { ...event, id: lastId, atMs: clock() } as FeedEntry;
       recent.push(entry);
@@ -57,7 +62,18 @@ export function createEvents(clock: () => number, onListenerError: (error: unkno
           onListenerError(error);
         }
       }
-      return entry;
+    },
+
+    /** Runs `work` keeping what it publishes untold: for work whose commit comes later, or never. */
+    capture<T>(work: () => T): { value: T; events: BankEvent[] } {
+      const outer = held;
+      const events: BankEvent[] = [];
+      held = events;
+      try {
+        return { value: work(), events };
+      } finally {
+        held = outer;
+      }
     },
 
     /** Answers the unsubscribe. */
