@@ -146,6 +146,33 @@ describe('BoletosScreen, paying', () => {
   });
 
   it.each([
+    ['the same bill tapped twice', ENERGY, ENERGY, '{"bill_id":"b1","amount":50}'],
+    ['another bill tapped after it', ENERGY, WATER, '{"bill_id":2,"amount":50}'],
+  ])('%s: only the last tap opens, and an earlier late answer changes neither bill nor amount', async (_, first, second, sent) => {
+    const [firstAnswer, releaseFirst] = fakeBank().later();
+    const [secondAnswer, releaseSecond] = fakeBank().later();
+    fakeBank().on('GET', '/bills/mine', { json: { bills: [ENERGY, WATER] } }).on('POST', '/bills/pay', { json: { ok: true } });
+    if (first.id === second.id) fakeBank().on('GET', `/bills/${first.id}`, firstAnswer, secondAnswer);
+    else fakeBank().on('GET', `/bills/${first.id}`, firstAnswer).on('GET', `/bills/${second.id}`, secondAnswer);
+    await renderBills();
+    fireEvent.press(screen.getByTestId(`bill-${first.id}`));
+    fireEvent.press(screen.getByTestId(`bill-${second.id}`));
+    await settle();
+
+    releaseSecond({ json: second });
+    await settle();
+    fireEvent.changeText(screen.getByTestId('bill-amount'), '50');
+    releaseFirst({ json: first });
+    await settle();
+    expect(screen.getByTestId('bill-amount').props.value).toBe('50');
+    expect(screen.getByText(second.payee)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('bill-pay'));
+    await settle();
+    expect(fakeBank().requestsTo('POST', '/bills/pay').map((request) => request.body)).toEqual([sent]);
+  });
+
+  it.each([
     ['an answer without amount', { json: { id: 'b1', payee: 'Energia Paulista' } }],
     ['a refusal', { status: 404, json: { error: 'Boleto não encontrado' } }],
     ['no answer', { networkError: true as const }],

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { StackScreenProps } from '../app/routes';
@@ -34,6 +34,8 @@ export default function BoletosScreen({ navigation }: StackScreenProps<'Boletos'
   const [bill, setBill] = useState<Bill | null>(null);
   const [amountText, setAmountText] = useState('');
   const [paying, setPaying] = useState(false);
+  // The bill last tapped: an earlier tap's late answer must not replace it, nor the amount typed.
+  const opening = useRef(0);
 
   const carregarMeusBoletos = useCallback(
     () =>
@@ -69,10 +71,12 @@ export default function BoletosScreen({ navigation }: StackScreenProps<'Boletos'
   }
 
   function abrirBoleto(id: Id) {
+    const mine = ++opening.current;
     return runLookup({
       send: () => getBill(id),
       failure: 'Não foi possível carregar o boleto.',
       onAnswer: ({ body }) => {
+        if (mine !== opening.current) return;
         const amount = body?.amount;
         // A bill with no amount cannot be paid: treat it as one that did not load.
         if (!body || !isAmount(amount)) return 'failure';
