@@ -14,7 +14,8 @@ export const SESSION_EXPIRED = ['Sessão expirada', 'Entre novamente para contin
  */
 export function watchSessionExpiry(navigation: NavigationContainerRefWithCurrent<RootStackParamList>): () => void {
   return onSessionEnded(() => {
-    if (!navigation.isReady()) return;
+    // Behind the error boundary's retry screen there is no navigator: the next 401 will find one.
+    if (!navigation.isReady()) return false;
     const root = { getParent: () => undefined, dispatch: (action: NavigationAction) => navigation.dispatch(action) };
     // Nothing of the ended session stays beneath "Login".
     const toLogin = CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] });

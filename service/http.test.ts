@@ -127,6 +127,15 @@ describe('a 401 for the token', () => {
     expect(ended).toHaveBeenCalledTimes(1);
   });
 
+  it('is told again while the one who hears it cannot act on it yet', async () => {
+    const ended = jest.fn().mockReturnValueOnce(false);
+    onSessionEnded(ended);
+    fakeStores().secure.values.set('jwt_token', 'abc');
+    fakeBank().on('GET', '/x', { status: 401, json: { error: 'Sessão encerrada' } });
+    for (let i = 0; i < 3; i++) await request('GET', '/x', { headers: 'bearer' });
+    expect(ended).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['a request with no token stored', { headers: 'bearer' }, false],
     ['a request without the bearer token', { headers: 'json' }, true],

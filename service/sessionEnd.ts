@@ -1,6 +1,7 @@
 // The bank refused a token it had issued: one place hears of it, however many requests failed together.
 
-type Listener = () => void;
+/** Answers false when it could not act on the report (nothing to navigate yet): the next 401 tells again. */
+type Listener = () => boolean | void;
 
 let listener: Listener | null = null;
 // The token whose end was already reported (or that was signed out on purpose).
@@ -14,12 +15,12 @@ export function onSessionEnded(next: Listener): () => void {
   };
 }
 
-/** A request that carried `token` got 401. Only the first report for a token counts. */
+/** A request that carried `token` got 401. Only the first report acted on for a token counts. */
 export function reportSessionEnded(token: string | null): void {
   // No token sent, no session to end: the customer is signed out already.
   if (!token || token === endedToken) return;
   endedToken = token;
-  listener?.();
+  if (listener?.() === false) endedToken = null;
 }
 
 /** A sign-out on purpose: late 401s for this token are expected, not news. */
