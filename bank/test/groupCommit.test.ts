@@ -10,14 +10,25 @@ import { configure } from '../src/db/database.js';
 import { createGroupCommit } from '../src/db/groupCommit.js';
 import { createEvents, type FeedEntry } from '../src/domain/events.js';
 
-test('moves queued together commit as one batch in order; a failed one alone is undone', async () => {
+/** A database file with `schema`, the service's settings, and a second, read-only connection to it. */
+async function withDatabase(schema: string, body: (db: Database.Database, other: Database.Database) => Promise<void>): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tarvio-group-'));
   const file = path.join(dir, 'g.sqlite');
   const db = new Database(file);
   configure(db);
-  db.exec('CREATE TABLE moves (n INTEGER NOT NULL)');
+  db.exec(schema);
   const other = new Database(file, { readonly: true });
   try {
+    await body(db, other);
+  } finally {
+    other.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+test('moves queued together commit as one batch in order; a failed one alone is undone', () =>
+  withDatabase('CREATE TABLE moves (n INTEGER NOT NULL)', async (db, other) => {
     const events = createEvents(() => 0);
     const told: number[] = [];
     events.subscribe((entry) => {
@@ -55,21 +66,10 @@ test('moves queued together commit as one batch in order; a failed one alone is 
     // A later move starts a batch of its own.
     assert.equal(await commits.run(() => insert(4)), 4);
     assert.deepEqual(other.prepare('SELECT n FROM moves ORDER BY rowid').pluck().all(), [1, 3, 4]);
-  } finally {
-    other.close();
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
+  }));
 
-test('a move that fills the disk undoes the batch: no move after it runs on its own, none is told', async () => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'tarvio-group-'));
-  const file = path.join(dir, 'g.sqlite');
-  const db = new Database(file);
-  configure(db);
-  db.exec('CREATE TABLE moves (n INTEGER NOT NULL, filler BLOB)');
-  const other = new Database(file, { readonly: true });
-  try {
+test('a move that fills the disk undoes the batch: no move after it runs on its own, none is told', () =>
+  withDatabase('CREATE TABLE moves (n INTEGER NOT NULL, filler BLOB)', async (db, other) => {
     // Room for small rows only: the second move's megabyte does not fit.
     db.pragma(`max_page_count = ${(db.pragma('page_count', { simple: true }) as number) + 20}`);
     const events = createEvents(() => 0);
@@ -88,9 +88,4 @@ test('a move that fills the disk undoes the batch: no move after it runs on its 
     assert.deepEqual(other.prepare('SELECT n FROM moves ORDER BY rowid').pluck().all(), answered);
     assert.deepEqual(told.map((entry) => (entry.type === 'students_added' ? entry.count : 0)), answered);
     assert.equal(db.inTransaction, false);
-  } finally {
-    other.close();
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
+  }));
