@@ -12,7 +12,7 @@ import { hashGate, hashPassword, threadPoolSize } from '../src/domain/passwords.
 import { instantOf, localTime } from '../src/domain/time.js';
 import { API_PREFIX } from '../src/routes/index.js';
 import { DEMO_CUSTOMERS } from '../src/seed.js';
-import { maskCpf } from '../src/domain/commands.js';
+import { maskCpf } from '../src/payments/keys.js';
 import { insertStudent, planStudents } from '../src/domain/roster.js';
 import { buildServer } from '../src/server.js';
 import type { Books, DiskFigures, FromBench, StormCustomer, ToBench } from './protocol.js';

@@ -16,7 +16,6 @@ import {
   credit,
   customerRows,
   listClass,
-  maskCpf,
   reset,
   setPassword,
   type InstructorCommand,
@@ -26,6 +25,7 @@ import { createContext } from './domain/context.js';
 import { PASSWORD_FROM_SETTING } from './domain/instructor.js';
 import { CONSOLE_PREFIX } from './console/views.js';
 import { seededChargePayload } from './payments/charges.js';
+import { maskCpf } from './payments/keys.js';
 import { formatBRL } from './payments/limits.js';
 import { API_PREFIX } from './routes/index.js';
 import { DEMO_CUSTOMERS, seedDatabase } from './seed.js';

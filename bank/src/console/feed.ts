@@ -12,8 +12,6 @@ export interface FeedLine {
   who: string;
   amount: string | null;
   detail: string | null;
-  /** Whether balances or the charts may have changed, so the page reads them again. */
-  changesClass: boolean;
   /** The charge paid, so the page that shows it can say so. */
   txid: string | null;
 }
@@ -21,10 +19,10 @@ export interface FeedLine {
 const SEVERITY_WORDS = { baixa: 'baixa', media: 'média', alta: 'alta' } as const;
 
 export function feedLine(entry: FeedEntry): FeedLine {
-  const base = { id: entry.id, time: clockBR(entry.atMs), amount: null, detail: null, changesClass: true, txid: null };
+  const base = { id: entry.id, time: clockBR(entry.atMs), amount: null, detail: null, txid: null };
   switch (entry.type) {
     case 'login':
-      return { ...base, tone: 'login', title: 'Login', who: entry.nome, changesClass: true };
+      return { ...base, tone: 'login', title: 'Login', who: entry.nome };
     case 'pix':
     case 'ted':
       return {

@@ -2,6 +2,7 @@
 import { localTime } from '../domain/time.js';
 
 export { formatBRL } from '../payments/limits.js';
+export { maskCpf } from '../payments/keys.js';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
@@ -21,9 +22,4 @@ export function timeBR(ms: number): string {
 export function clockBR(ms: number): string {
   const t = localTime(ms);
   return `${pad(t.hour)}:${pad(t.minute)}:${pad(t.second)}`;
-}
-
-/** "123.456.789-09". */
-export function maskCpf(digits: string): string {
-  return digits.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4');
 }

@@ -7,13 +7,11 @@ import {
   bill,
   charge,
   credit,
-  customerRows,
   perform,
   setPassword,
   type InstructorCommand,
   type Outcome,
 } from '../domain/commands.js';
-import { normalizeCpf } from '../payments/keys.js';
 import { formatBRL } from './format.js';
 import { html, trusted, type Html } from './html.js';
 import { copyable, resultCard, type Field, type NavKey } from './views.js';
@@ -37,7 +35,7 @@ const optional = (value: string | undefined): string | undefined =>
 /** A field the command requires: a blank one is refused by the command with its own message. */
 const given = (value: string | undefined): string => value ?? '';
 
-async function run<Raw, Input, Done>(
+export async function run<Raw, Input, Done>(
   bank: Bank,
   command: InstructorCommand<Raw, Input, Done>,
   raw: Raw,
@@ -45,12 +43,6 @@ async function run<Raw, Input, Done>(
 ): Promise<Outcome<Html>> {
   const outcome = await perform(bank, command, raw);
   return outcome.ok ? { ok: true, value: await show(outcome.value) } : outcome;
-}
-
-/** The customer a CPF the command accepted names. */
-function customerIdByCpf(bank: Bank, raw: string): number {
-  const cpf = normalizeCpf(raw);
-  return customerRows(bank).find((c) => c.cpf === cpf)?.id ?? 0;
 }
 
 /** The payload's QR code, drawn as SVG by the library, big enough for a projector. */
@@ -123,20 +115,13 @@ ${copyable('payload', done.payload, 'Pix copia e cola')}
       { name: 'from', label: 'Enviado por', placeholder: 'Instrutor do curso', hint: 'Em branco: Instrutor do curso.' },
     ],
     submitForm: (bank, body) =>
-      run(bank, credit, { cpf: given(body.cpf), amount: given(body.amount), from: optional(body.from) }, (done) => {
-        bank.ctx.events.publish({
-          type: 'credit',
-          customerId: customerIdByCpf(bank, given(body.cpf)),
-          nome: done.nome,
-          from: done.from,
-          amountCents: done.amountCents,
-        });
-        return resultCard(
+      run(bank, credit, { cpf: given(body.cpf), amount: given(body.amount), from: optional(body.from) }, (done) =>
+        resultCard(
           'Crédito feito',
           html`<p class="result-line"><strong class="money">${formatBRL(done.amountCents)}</strong> para ${done.nome}, enviado por ${done.from}.</p>
 <p>Novo saldo: <strong class="money" data-testid="credit-balance">${formatBRL(done.balanceCents)}</strong></p>`,
-        );
-      }),
+        ),
+      ),
   },
   {
     key: 'boleto',
@@ -181,15 +166,14 @@ ${copyable('linha', done.linhaDigitavel, 'Linha digitável')}`,
       },
     ],
     submitForm: (bank, body) =>
-      run(bank, setPassword, { cpf: given(body.cpf), password: optional(body.password) }, (done) => {
-        bank.ctx.events.publish({ type: 'password_reset', customerId: customerIdByCpf(bank, done.cpf), nome: done.nome });
-        return resultCard(
+      run(bank, setPassword, { cpf: given(body.cpf), password: optional(body.password) }, (done) =>
+        resultCard(
           'Nova senha',
           html`<p class="result-line">${done.nome} (${done.cpf}) entra agora com esta senha. Ela não será mostrada de novo.</p>
 ${copyable('nova-senha', done.password, 'Senha', true)}
 <p class="muted">Sessões encerradas: ${done.sessionsEnded}. O bloqueio de login foi retirado.</p>`,
-        );
-      }),
+        ),
+      ),
   },
   {
     key: 'alunos',
@@ -207,9 +191,8 @@ ${copyable('nova-senha', done.password, 'Senha', true)}
       },
     ],
     submitForm: (bank, body) =>
-      run(bank, addStudents, { students: given(body.students), password: optional(body.password) }, (done) => {
-        bank.ctx.events.publish({ type: 'students_added', count: done.students.length });
-        return resultCard(
+      run(bank, addStudents, { students: given(body.students), password: optional(body.password) }, (done) =>
+        resultCard(
           done.message,
           html`<p class="muted">As senhas aparecem só aqui: o banco guarda apenas o hash de cada uma. Anote ou copie a tabela agora.</p>
 <div class="table-wrap"><table class="class-table" data-testid="new-students">
@@ -219,7 +202,7 @@ ${copyable('nova-senha', done.password, 'Senha', true)}
               html`<tr><th scope="row" class="name">${s.nome}</th><td class="mono">${s.cpf}</td><td class="mono">${s.senha}</td><td class="mono">${s.agencia} / ${s.conta}</td><td class="mono">${s.chavePix}</td></tr>`,
           )}</tbody>
 </table></div>`,
-        );
-      }),
+        ),
+      ),
   },
 ];

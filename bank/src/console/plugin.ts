@@ -13,13 +13,14 @@ import type { Bank } from '../domain/bank.js';
 import { BankError } from '../domain/errors.js';
 import type { FeedEntry } from '../domain/events.js';
 import type { SortDirection, SortKey } from '../domain/overview.js';
+import { customerRows } from '../domain/commands.js';
+import { pixChart } from './chart.js';
 import { feedLine } from './feed.js';
 import { FORMS, type ConsoleForm, type FormBody } from './forms.js';
 import { html, type Html } from './html.js';
 import { resetConfirmation, resetDone, resetStart } from './reset.js';
 import {
   CONSOLE_PREFIX,
-  chartSection,
   classSection,
   chartCard,
   classCard,
@@ -187,7 +188,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, { b
   app.get<{ Querystring: Query }>('/turma', { config: { consoleData: true } }, async (request, reply) =>
     sendHtml(reply, 200, classSection(classView(textsOf(request.query))).text),
   );
-  app.get('/grafico', { config: { consoleData: true } }, async (_request, reply) => sendHtml(reply, 200, chartSection(overview.pixPerMinute()).text));
+  app.get('/grafico', { config: { consoleData: true } }, async (_request, reply) => sendHtml(reply, 200, pixChart(overview.pixPerMinute()).text));
 
   // ---- the live feed ----
 
@@ -237,13 +238,14 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, { b
   // ---- the commands ----
 
   const formPage = async (reply: FastifyReply, entry: ConsoleForm, status: number, body: FormBody, error: string | null, result: Html | null) => {
-    const standings = overview.standings('nome', 'asc');
+    // The datalists need names and CPFs only, not the class's standings.
+    const customers = customerRows(bank).sort((a, b) => a.nome.localeCompare(b.nome, 'pt-BR'));
     const fields = entry.fields.map((f) => ({ ...f, value: f.name === 'password' || result !== null ? '' : (body[f.name] ?? f.value) }));
     const content = html`<p class="intro">${entry.intro}</p>
 ${result}
 ${form({ action: entry.path, csrf: await reply.generateCsrf(), fields, submit: entry.submit, error })}
-${customersList('clientes', standings)}
-<datalist id="beneficiarios">${standings.map((c) => html`<option value="${c.nome}"></option>`)}</datalist>`;
+${customersList('clientes', customers)}
+<datalist id="beneficiarios">${customers.map((c) => html`<option value="${c.nome}"></option>`)}</datalist>`;
     return sendHtml(reply, status, page(await frame(reply, entry.key), entry.title, content));
   };
 
@@ -271,6 +273,7 @@ ${customersList('clientes', standings)}
       return sendHtml(reply, 200, page(await frame(reply, 'reiniciar'), 'Confirmar o reinício', resetConfirmation(bank, csrf, emptyClass)));
     }
     const outcome = await resetDone(bank, emptyClass);
-    return sendHtml(reply, outcome.ok ? 200 : 422, page(await frame(reply, 'reiniciar'), 'Reiniciar o banco', outcome.value));
+    const content = outcome.ok ? outcome.value : html`<p class="error" role="alert" data-testid="form-error">${outcome.error}</p>`;
+    return sendHtml(reply, outcome.ok ? 200 : 422, page(await frame(reply, 'reiniciar'), 'Reiniciar o banco', content));
   });
 };

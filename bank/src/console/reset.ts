@@ -1,6 +1,7 @@
 // The reset, in two steps: the choice, then a page that names what goes before its button runs it.
 import type { Bank } from '../domain/bank.js';
-import { perform, reset, resetScope } from '../domain/commands.js';
+import { reset, resetScope, type Outcome } from '../domain/commands.js';
+import { run } from './forms.js';
 import { html, type Html } from './html.js';
 import { CONSOLE_PREFIX, csrfField, resultCard } from './views.js';
 
@@ -36,12 +37,8 @@ ${csrfField(csrf)}
 </section>`;
 }
 
-export async function resetDone(bank: Bank, emptyClass: boolean): Promise<{ ok: boolean; value: Html }> {
-  const outcome = await perform(bank, reset, { emptyClass });
-  if (!outcome.ok) return { ok: false, value: html`<p class="error" role="alert" data-testid="form-error">${outcome.error}</p>` };
-  bank.ctx.events.publish({ type: 'reset' });
-  return {
-    ok: true,
-    value: resultCard('Banco reiniciado', html`<p class="result-line">${outcome.value.message}</p><p><a class="button" href="${CONSOLE_PREFIX}">Ver a turma</a></p>`),
-  };
+export function resetDone(bank: Bank, emptyClass: boolean): Promise<Outcome<Html>> {
+  return run(bank, reset, { emptyClass }, (done) =>
+    resultCard('Banco reiniciado', html`<p class="result-line">${done.message}</p><p><a class="button" href="${CONSOLE_PREFIX}">Ver a turma</a></p>`),
+  );
 }

@@ -188,14 +188,10 @@ ${sortHeader('Saldo', 'saldo', view, true)}
 </div>`;
 }
 
-export function chartSection(minutes: Parameters<typeof pixChart>[0]): Html {
-  return pixChart(minutes);
-}
-
 export function chartCard(minutes: Parameters<typeof pixChart>[0]): Html {
   return html`<section class="card chart-card" aria-labelledby="chart-heading">
 <h2 id="chart-heading">Pix por minuto, última hora</h2>
-<div id="grafico" data-testid="grafico">${chartSection(minutes)}</div>
+<div id="grafico" data-testid="grafico">${pixChart(minutes)}</div>
 </section>`;
 }
 
@@ -211,7 +207,6 @@ export interface Field {
   name: string;
   label: string;
   value?: string;
-  type?: 'text' | 'password' | 'number';
   placeholder?: string;
   hint?: string;
   required?: boolean;
@@ -224,7 +219,7 @@ function field(f: Field): Html {
   const id = `f-${f.name}`;
   return html`<div class="field">
 <label for="${id}">${f.label}</label>
-<input id="${id}" name="${f.name}" type="${f.type ?? 'text'}" value="${f.value ?? ''}"${f.placeholder ? html` placeholder="${f.placeholder}"` : null}${f.required ? html` required` : null}${f.list ? html` list="${f.list}"` : null}${f.inputMode ? html` inputmode="${f.inputMode}"` : null} autocomplete="${f.autocomplete ?? 'off'}"${f.hint ? html` aria-describedby="${id}-hint"` : null}>
+<input id="${id}" name="${f.name}" type="text" value="${f.value ?? ''}"${f.placeholder ? html` placeholder="${f.placeholder}"` : null}${f.required ? html` required` : null}${f.list ? html` list="${f.list}"` : null}${f.inputMode ? html` inputmode="${f.inputMode}"` : null} autocomplete="${f.autocomplete ?? 'off'}"${f.hint ? html` aria-describedby="${id}-hint"` : null}>
 ${f.hint ? html`<span class="hint" id="${id}-hint">${f.hint}</span>` : null}
 </div>`;
 }
@@ -247,8 +242,8 @@ ${options.extra ?? null}
 </form>`;
 }
 
-export function customersList(id: string, standings: readonly CustomerStanding[]): Html {
-  return html`<datalist id="${id}">${standings.map((c) => html`<option value="${maskCpf(c.cpf)}">${c.nome}</option>`)}</datalist>`;
+export function customersList(id: string, customers: readonly { nome: string; cpf: string }[]): Html {
+  return html`<datalist id="${id}">${customers.map((c) => html`<option value="${maskCpf(c.cpf)}">${c.nome}</option>`)}</datalist>`;
 }
 
 export function resultCard(title: string, body: Html): Html {

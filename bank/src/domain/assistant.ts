@@ -1,4 +1,5 @@
 // The virtual assistant: fixed rules over the customer's own figures. It only reads; it never acts.
+import { maskCpf } from '../payments/keys.js';
 import { DAILY_LIMIT_FACTOR, formatBRL, NIGHT_LIMIT_CENTS } from '../payments/limits.js';
 import type { Accounts } from './accounts.js';
 import type { Cards } from './cards.js';
@@ -81,10 +82,6 @@ export function intentOf(message: string): Intent | null {
 
 function plural(count: number, one: string, many: string): string {
   return `${count} ${count === 1 ? one : many}`;
-}
-
-function maskCpf(digits: string): string {
-  return digits.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4');
 }
 
 /** "2025-03-14" → "14/03/2025". */

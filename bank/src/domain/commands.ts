@@ -7,7 +7,7 @@ import path from 'node:path';
 import { stringify } from 'csv-stringify/sync';
 import { DEFAULT_CHARGE_PAYEE } from '../payments/charges.js';
 import { DIRECTORY } from '../payments/directory.js';
-import { normalizeCpf } from '../payments/keys.js';
+import { maskCpf, normalizeCpf } from '../payments/keys.js';
 import { formatBRL, MAX_PAYMENT_CENTS } from '../payments/limits.js';
 import { seedDatabase } from '../seed.js';
 import type { Bank } from './bank.js';
@@ -77,10 +77,6 @@ function required(raw: string | undefined, option: string): string {
   return raw;
 }
 
-/** "123.456.789-09" from 11 digits. */
-export function maskCpf(digits: string): string {
-  return digits.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4');
-}
 
 /** Reais as an instructor types them: "25", "25.50" or "25,50". */
 export function parseCents(raw: string): number {
@@ -138,18 +134,16 @@ interface CustomerRow {
   balance_cents: number;
 }
 
+const CUSTOMER_ROWS = `SELECT c.id, c.nome, c.cpf, c.agencia, c.numero_conta, a.balance_cents
+  FROM customers c JOIN ledger_accounts a ON a.customer_id = c.id`;
+
 /** Every customer with their balance, in the order they were created. */
 export function customerRows(bank: Bank): CustomerRow[] {
-  return bank.ctx.db
-    .prepare(
-      `SELECT c.id, c.nome, c.cpf, c.agencia, c.numero_conta, a.balance_cents
-       FROM customers c JOIN ledger_accounts a ON a.customer_id = c.id ORDER BY c.id`,
-    )
-    .all() as CustomerRow[];
+  return bank.ctx.db.prepare(`${CUSTOMER_ROWS} ORDER BY c.id`).all() as CustomerRow[];
 }
 
 function customerByCpf(bank: Bank, cpf: string): CustomerRow | undefined {
-  return customerRows(bank).find((c) => c.cpf === cpf);
+  return bank.ctx.db.prepare(`${CUSTOMER_ROWS} WHERE c.cpf = ?`).get(cpf) as CustomerRow | undefined;
 }
 
 // ---- charge ----------------------------------------------------------------------------------
@@ -318,6 +312,7 @@ export const credit: InstructorCommand<CreditOptions, CreditInput, CreditDone> =
         atMs: clock(),
         credit: { descricao: 'Pix recebido', contraparteNome: input.from },
       });
+      bank.ctx.events.publish({ type: 'credit', customerId: customer.id, nome: customer.nome, from: input.from, amountCents: input.amountCents });
       return {
         nome: customer.nome,
         amountCents: input.amountCents,
@@ -471,6 +466,7 @@ export const addStudents: InstructorCommand<ClassOptions, ClassInput, ClassDone>
         }
         renameSync(staged, csvPath);
       }
+      bank.ctx.events.publish({ type: 'students_added', count: rows.length });
       const last = planned.at(-1)?.number ?? 0;
       return {
         students: rows,
@@ -553,6 +549,7 @@ export const setPassword: InstructorCommand<PasswordOptions, PasswordInput, Pass
         db.prepare('DELETE FROM login_failures WHERE cpf = ?').run(customer.cpf);
         return db.prepare('DELETE FROM sessions WHERE customer_id = ?').run(customer.id).changes;
       }).immediate();
+      bank.ctx.events.publish({ type: 'password_reset', customerId: customer.id, nome: customer.nome });
       return {
         nome: customer.nome,
         cpf: maskCpf(customer.cpf),
@@ -583,6 +580,7 @@ export const reset: InstructorCommand<ResetOptions, ResetInput, ResetDone> = {
   run: async (bank, input) =>
     attemptAsync(async () => {
       await seedDatabase(bank.ctx, { demoPassword: bank.ctx.config.demoPassword, emptyClass: input.emptyClass });
+      bank.ctx.events.publish({ type: 'reset' });
       const kept = listStudents(bank.ctx.db).length;
       return {
         studentsKept: kept,

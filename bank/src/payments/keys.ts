@@ -57,6 +57,11 @@ export function normalizeCpf(text: string): string | null {
   return isValidCpf(digits) ? digits : null;
 }
 
+/** "123.456.789-09" from 11 digits. */
+export function maskCpf(digits: string): string {
+  return digits.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4');
+}
+
 export function normalizeEmail(text: string): string | null {
   const email = text.trim().toLowerCase();
   return email.length <= MAX_EMAIL_KEY_LENGTH && EMAIL_PATTERN.test(email) ? email : null;

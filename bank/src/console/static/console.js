@@ -143,7 +143,7 @@
       while (feed.children.length > MAX_ITEMS) feed.removeChild(feed.lastChild);
       if (empty) empty.classList.add('hidden');
       markChargePaid(line);
-      if (line.changesClass) refreshClass();
+      refreshClass();
     });
   }
 
