@@ -28,8 +28,6 @@ declare module 'fastify' {
 
 export const BODY_LIMIT = 64 * 1024;
 
-export { REDACT_PATHS, type LoggerOptions } from './http/logging.js';
-
 export interface BuildOptions {
   /** A database file (created and seeded when new) or an open handle. */
   db: string | Db;

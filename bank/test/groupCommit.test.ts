@@ -30,9 +30,11 @@ async function withDatabase(schema: string, body: (db: Database.Database, other:
 test('moves queued together commit as one batch in order; a failed one alone is undone', () =>
   withDatabase('CREATE TABLE moves (n INTEGER NOT NULL)', async (db, other) => {
     const events = createEvents(() => 0);
-    const told: number[] = [];
+    const onDisk = () => other.prepare('SELECT COUNT(*) FROM moves').pluck().get() as number;
+    // Each word to the feed, with how many moves the other connection sees on disk when it comes.
+    const told: [number, number][] = [];
     events.subscribe((entry) => {
-      if (entry.type === 'students_added') told.push(entry.count);
+      if (entry.type === 'students_added') told.push([entry.count, onDisk()]);
     });
     const commits = createGroupCommit(db, events);
     const insert = db.transaction((n: number) => {
@@ -46,19 +48,17 @@ test('moves queued together commit as one batch in order; a failed one alone is 
     const moves = [1, 2, 3].map((n) =>
       commits
         .run(() => {
-          seenElsewhere.push(other.prepare('SELECT COUNT(*) FROM moves').pluck().get() as number);
+          seenElsewhere.push(onDisk());
           return insert(n);
         })
         .then(
-          (value) => settled.push(`ok ${value}`),
+          (value) => settled.push(`ok ${value} with ${onDisk()} on disk`),
           (error: Error) => settled.push(`refused ${error.message}`),
         ),
     );
-    assert.deepEqual(settled, [], 'nothing answered before the batch runs');
-    await Promise.all(moves.slice(0, 1));
-    assert.deepEqual(told, [1, 3], 'the feed hears of the committed moves only');
     await Promise.all(moves);
-    assert.deepEqual(settled, ['ok 1', 'refused recusado', 'ok 3']);
+    assert.deepEqual(told, [[1, 2], [3, 2]], 'the feed hears of the committed moves only, once they are on disk');
+    assert.deepEqual(settled, ['ok 1 with 2 on disk', 'refused recusado', 'ok 3 with 2 on disk']);
     assert.deepEqual(seenElsewhere, [0, 0, 0], 'no move of the batch was committed on its own');
     assert.deepEqual(other.prepare('SELECT n FROM moves ORDER BY rowid').pluck().all(), [1, 3]);
     assert.equal(db.inTransaction, false);

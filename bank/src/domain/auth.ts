@@ -135,6 +135,8 @@ export function createAuth(ctx: BankContext, security: Security) {
   const deleteByHash = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   const deleteExpired = db.prepare('DELETE FROM sessions WHERE customer_id = ? AND (last_used_ms < ? OR created_at_ms < ?)');
   const deleteOthers = db.prepare('DELETE FROM sessions WHERE customer_id = ? AND id <> ?');
+  const deleteAll = db.prepare('DELETE FROM sessions WHERE customer_id = ?');
+  const clearCpfFailures = db.prepare('DELETE FROM login_failures WHERE cpf = ?');
   const sessionAlive = db.prepare<[number], 1>('SELECT 1 FROM sessions WHERE id = ?').pluck();
   const updateHash = db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?');
 
@@ -266,6 +268,9 @@ export function createAuth(ctx: BankContext, security: Security) {
       }
     },
 
+    /** Whether a session checked earlier still exists: nothing ended it meanwhile. */
+    isAlive: (sessionId: number): boolean => sessionAlive.get(sessionId) !== undefined,
+
     /** Stores a new password and ends every session but the one that changed it. */
     async setPassword(auth: AuthContext, password: string): Promise<void> {
       const hash = await hashPassword(password, ctx.passwordParams);
@@ -275,6 +280,17 @@ export function createAuth(ctx: BankContext, security: Security) {
         updateHash.run(hash, auth.customerId);
         deleteOthers.run(auth.customerId, auth.sessionId);
       })();
+    },
+
+    /** The instructor's new password for a customer: every session and the CPF's sign-in lock end. Answers the sessions ended. */
+    replacePassword(customerId: number, cpf: string, hash: string): number {
+      return db
+        .transaction(() => {
+          updateHash.run(hash, customerId);
+          clearCpfFailures.run(cpf);
+          return deleteAll.run(customerId).changes;
+        })
+        .immediate();
     },
   };
 }

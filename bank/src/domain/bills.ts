@@ -3,6 +3,7 @@ import { buildBillLine, dueFactor } from '../payments/boleto.js';
 import { isValidCpf } from '../payments/keys.js';
 import { amountToCents, centsToAmount, formatBRL, INVALID_AMOUNT } from '../payments/limits.js';
 import type { Accounts } from './accounts.js';
+import type { Db } from '../db/database.js';
 import type { BankContext } from './context.js';
 import { BankError } from './errors.js';
 import type { Payments } from './payments.js';
@@ -41,6 +42,19 @@ export interface NewBill {
   amountCents: number;
 }
 
+/** Writes a new bill with its typeable line, inside the caller's transaction; answers its id and line. */
+export function insertBill(db: Db, input: NewBill, atMs: number): { id: number; line: string } {
+  const id = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM bills').pluck().get() as number;
+  // The free field is the issuer's to lay out: here the payer's CPF and the bill's number.
+  const freeField = `${input.cpf}${String(id).padStart(14, '0')}`;
+  const line = buildBillLine({ bankCode: ISSUING_BANK_CODE, dueDate: input.dueDate, amountCents: input.amountCents, freeField });
+  db.prepare(
+    `INSERT INTO bills (id, cpf, payee, due_date, amount_cents, open_cents, linha_digitavel, created_at_ms)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(id, input.cpf, input.payee, input.dueDate, input.amountCents, input.amountCents, line, atMs);
+  return { id, line };
+}
+
 /** Lower case without accents, so "energia" finds "Energia" and "agua" finds "Água". */
 export function foldText(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
@@ -69,11 +83,6 @@ export function createBills(ctx: BankContext, accounts: Accounts, payments: Paym
   );
   const owned = db.prepare<[number, string], BillRow>(`SELECT ${columns} FROM bills WHERE id = ? AND cpf = ?`);
   const settle = db.prepare('UPDATE bills SET open_cents = open_cents - ? WHERE id = ? AND open_cents >= ?');
-  const nextId = db.prepare<[], number>('SELECT COALESCE(MAX(id), 0) + 1 FROM bills').pluck();
-  const insert = db.prepare(
-    `INSERT INTO bills (id, cpf, payee, due_date, amount_cents, open_cents, linha_digitavel, created_at_ms)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
 
   const cpfOf = (customerId: number): string => accounts.record(customerId).cpf;
 
@@ -85,11 +94,7 @@ export function createBills(ctx: BankContext, accounts: Accounts, payments: Paym
   }
 
   const issue = db.transaction((input: NewBill): BillView => {
-    const id = nextId.get() as number;
-    // The free field is the issuer's to lay out: here the payer's CPF and the bill's number.
-    const freeField = `${input.cpf}${String(id).padStart(14, '0')}`;
-    const line = buildBillLine({ bankCode: ISSUING_BANK_CODE, dueDate: input.dueDate, amountCents: input.amountCents, freeField });
-    insert.run(id, input.cpf, input.payee, input.dueDate, input.amountCents, input.amountCents, line, clock());
+    const { id, line } = insertBill(db, input, clock());
     return view({ id, payee: input.payee, due_date: input.dueDate, open_cents: input.amountCents, linha_digitavel: line });
   });
 
@@ -119,7 +124,6 @@ export function createBills(ctx: BankContext, accounts: Accounts, payments: Paym
         // The payee banks elsewhere: the money leaves this bank.
         to: ledger.systemAccount('outside_world'),
         kind: 'bill',
-        pix: false,
         debit: { descricao: 'Pagamento de boleto', contraparteNome: bill.payee },
         before: () => {
           // Read again inside the transaction, so two payments cannot both take what is open.

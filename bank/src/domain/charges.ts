@@ -90,7 +90,6 @@ export function createCharges(ctx: BankContext, accounts: Accounts, payments: Pa
         amountCents: charge.amount_cents,
         to: payee === null ? ledger.systemAccount('outside_world') : ledger.customerAccount(payee),
         kind: 'pix_charge',
-        pix: true,
         debit: { descricao: `Cobrança Pix: ${charge.description}`, contraparteNome: charge.payee_name },
         credit:
           payee === null

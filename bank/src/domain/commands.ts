@@ -13,7 +13,7 @@ import { seedDatabase } from '../seed.js';
 import type { Bank } from './bank.js';
 import { foldText } from './bills.js';
 import { BankError } from './errors.js';
-import { hashPassword } from './passwords.js';
+import { createHashGate, hashPassword } from './passwords.js';
 import {
   insertStudent,
   listStudents,
@@ -396,17 +396,9 @@ function checkCsvTarget(file: string): void {
 // scrypt takes 128 MiB a hash: a few at a time keep a class of 500 within memory.
 const HASHES_AT_ONCE = 4;
 
-async function hashAll(passwords: string[], bank: Bank): Promise<string[]> {
-  const hashes: string[] = new Array<string>(passwords.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < passwords.length) {
-      const index = next++;
-      hashes[index] = await hashPassword(passwords[index] as string, bank.ctx.passwordParams);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(HASHES_AT_ONCE, passwords.length) }, worker));
-  return hashes;
+function hashAll(passwords: string[], bank: Bank): Promise<string[]> {
+  const gate = createHashGate(HASHES_AT_ONCE);
+  return Promise.all(passwords.map((password) => gate.run(() => hashPassword(password, bank.ctx.passwordParams))));
 }
 
 /** Adds students with new numbers, CPFs and accounts; writes their CSV in the same all-or-nothing step. */
@@ -543,12 +535,7 @@ export const setPassword: InstructorCommand<PasswordOptions, PasswordInput, Pass
       if (!customer) throw new Refusal(`Nenhum cliente com o CPF ${maskCpf(input.cpf)}.`);
       const password = input.password ?? readablePassword();
       const hash = await hashPassword(password, bank.ctx.passwordParams);
-      const { db } = bank.ctx;
-      const ended = db.transaction(() => {
-        db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(hash, customer.id);
-        db.prepare('DELETE FROM login_failures WHERE cpf = ?').run(customer.cpf);
-        return db.prepare('DELETE FROM sessions WHERE customer_id = ?').run(customer.id).changes;
-      }).immediate();
+      const ended = bank.auth.replacePassword(customer.id, customer.cpf, hash);
       bank.ctx.events.publish({ type: 'password_reset', customerId: customer.id, nome: customer.nome });
       return {
         nome: customer.nome,

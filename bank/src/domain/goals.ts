@@ -90,7 +90,6 @@ export function createGoals(ctx: BankContext, payments?: Payments) {
         amountCents: cents,
         to: ledger.goalAccount(goalId),
         kind: 'goal',
-        pix: false,
         debit: { descricao: 'Aplicação em meta', contraparteNome: `Meta ${goal.name}` },
       });
       return view(owned.get(goalId, customerId) as GoalRow);

@@ -3,7 +3,7 @@ import type { LoginLimits } from '../config.js';
 import type { CardStatus } from './cards.js';
 import type { BankContext } from './context.js';
 import type { Security } from './security.js';
-import { instantOf, localTime } from './time.js';
+import { dayStart, PIX_KINDS } from './spending.js';
 
 export type SortKey = 'nome' | 'saldo';
 export type SortDirection = 'asc' | 'desc';
@@ -31,8 +31,6 @@ export interface ClassTotals {
   pixTodayCents: number;
 }
 
-/** The postings a customer's Pix makes: to a key, or paying a charge. */
-const PIX_KINDS = ['pix', 'pix_charge'] as const;
 export const CHART_MINUTES = 60;
 
 interface StandingRow {
@@ -58,16 +56,10 @@ function cardStatus(row: StandingRow): CardStatus | null {
   return row.debit_enabled && row.credit_enabled ? 'ativo' : 'pendente';
 }
 
-/** The first instant of the São Paulo day holding `ms`. */
-function startOfDay(ms: number): number {
-  const t = localTime(ms);
-  return instantOf(t.year, t.month, t.day);
-}
-
 export function createOverview(ctx: BankContext, security: Security) {
   const { db, clock, config } = ctx;
   // Where sign-in also limits a CPF per address, a student held at their own device counts as locked.
-  const limits: LoginLimits & { pairFailures?: number; pairWindowMs?: number } = config.loginLimits;
+  const limits: LoginLimits = config.loginLimits;
   const standings = db.prepare<[number, number], StandingRow>(
     `SELECT c.id, c.nome, c.cpf, c.agencia, c.numero_conta, a.balance_cents,
        k.blocked, k.debit_enabled, k.credit_enabled,
@@ -96,7 +88,7 @@ export function createOverview(ctx: BankContext, security: Security) {
   return {
     standings(sort: SortKey = 'nome', direction: SortDirection = 'asc'): CustomerStanding[] {
       const now = clock();
-      const rows = standings.all(now - limits.cpfWindowMs, now - (limits.pairWindowMs ?? limits.cpfWindowMs)).map(
+      const rows = standings.all(now - limits.cpfWindowMs, now - limits.pairWindowMs).map(
         (row): CustomerStanding => ({
           id: row.id,
           nome: row.nome,
@@ -110,7 +102,7 @@ export function createOverview(ctx: BankContext, security: Security) {
           trustScore: security.trustScore(row.id),
           locked:
             row.failures >= limits.cpfFailures ||
-            (limits.pairFailures !== undefined && (row.address_failures ?? 0) >= limits.pairFailures),
+            (row.address_failures ?? 0) >= limits.pairFailures,
         }),
       );
       const sign = direction === 'asc' ? 1 : -1;
@@ -123,7 +115,7 @@ export function createOverview(ctx: BankContext, security: Security) {
 
     totals(): ClassTotals {
       const money = balances.get() ?? { customers: 0, cents: 0 };
-      const today = pixSince.all(...PIX_KINDS, startOfDay(clock()));
+      const today = pixSince.all(...PIX_KINDS, dayStart(clock()));
       return {
         customers: money.customers,
         balanceCents: money.cents ?? 0,

@@ -1,12 +1,12 @@
 // A payment out of a customer's account: one transaction that checks the rules, debits only what
 // the balance covers, writes both sides' movements and whatever the payment settles (a charge, a bill).
-import { checkPix, isNight, type PixAlert } from '../payments/limits.js';
+import { checkPix, type PixAlert } from '../payments/limits.js';
 import type { Accounts } from './accounts.js';
 import type { BankContext } from './context.js';
 import { BankError } from './errors.js';
 import type { MovementText, TransferResult } from './ledger.js';
 import type { Security } from './security.js';
-import { createSpending } from './spending.js';
+import { createSpending, PIX_KINDS, TED_KINDS } from './spending.js';
 
 export interface PaymentRequest {
   customerId: number;
@@ -18,10 +18,6 @@ export interface PaymentRequest {
   debit: MovementText;
   /** When the other side is a customer of this bank. */
   credit?: MovementText;
-  /** Pix: the per-transaction and night limits apply, and a suspicious one raises an alert. */
-  pix: boolean;
-  /** A TED: only the daily total of Pix and TED limits it. */
-  ted?: boolean;
   /** Checks that must see the same state as the debit, such as a charge still being pending. */
   before?: () => void;
   /** Writes that stand or fall with the debit. */
@@ -45,15 +41,17 @@ export function createPayments(ctx: BankContext, accounts: Accounts, security: S
     request.before?.();
     const own = accounts.record(request.customerId);
     // Read in the same transaction as the debit, so parallel payments cannot each see room for themselves.
-    const spent = request.pix || request.ted ? spending.spent(request.customerId, now) : null;
+    // The kind says what limits it: a Pix all of them, a TED only the day's total of both.
+    const pix = PIX_KINDS.includes(request.kind);
+    const spent = pix || TED_KINDS.includes(request.kind) ? spending.spent(request.customerId, now) : null;
     const decision = spent
       ? checkPix({
           amountCents: request.amountCents,
           balanceBeforeCents: own.balance_cents,
           customerLimitCents: own.pix_limit_cents,
           nowMs: now,
-          ted: !request.pix,
-          nightSpentCents: isNight(now) ? spent.nightCents : 0,
+          ted: !pix,
+          nightSpentCents: spent.nightCents,
           daySpentCents: spent.dayCents,
         })
       : { refusal: null, alert: null };

@@ -173,8 +173,6 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
 
       const payer = accounts.record(customerId).nome;
       const kind = ted ? 'ted' : 'pix';
-      // A TED is not a Pix: only the daily total of Pix and TED limits it, and it raises no Pix alert.
-      const pix = !ted;
       if (recipient.where === 'here') {
         const received = written || (ted ? 'TED recebida' : 'Pix recebido');
         const result = payments.pay({
@@ -182,8 +180,6 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
           amountCents,
           to: ledger.customerAccount(recipient.customerId),
           kind,
-          pix,
-          ted,
           debit: { descricao, contraparteNome: recipient.nome },
           credit: { descricao: received, contraparteNome: payer },
         });
@@ -199,8 +195,6 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
         amountCents,
         to: ledger.systemAccount(waits ? 'clearing' : 'outside_world'),
         kind,
-        pix,
-        ted,
         debit: { descricao, contraparteNome: recipient.nome, status, ...(waits ? { clearsAtMs: clock() + clearingMs } : {}) },
       });
       ctx.events.publish({ type: kind, customerId, nome: payer, toNome: recipient.nome, toCustomerId: null, amountCents });

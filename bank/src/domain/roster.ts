@@ -2,8 +2,8 @@
 // a name, an account, an e-mail Pix key and enough history that every screen has something to show.
 // Students are rows of `class_students`; a reset keeps them (logins and passwords) unless told not to.
 import { randomInt } from 'node:crypto';
-import { buildBillLine } from '../payments/boleto.js';
 import { DEFAULT_PIX_LIMIT_CENTS } from '../payments/limits.js';
+import { insertBill } from './bills.js';
 import { createCards } from './cards.js';
 import type { BankContext } from './context.js';
 import { createGoals } from './goals.js';
@@ -19,8 +19,6 @@ export const STUDENT_BRANCH = '0001';
 export const STUDENT_OPENING_CENTS = 100_000;
 /** Student n gets account 20000 + n: far from the demo customers' numbers. */
 const FIRST_ACCOUNT = 20_000;
-/** The bank code printed on the students' course bill. */
-const BILL_BANK_CODE = '001';
 
 const FIRST_NAMES = [
   'Alice', 'Amanda', 'Beatriz', 'Bianca', 'Camila', 'Carolina', 'Clara', 'Daniela', 'Eduarda', 'Fernanda',
@@ -226,18 +224,6 @@ export function insertStudent(ctx: BankContext, student: StudentIdentity, passwo
 
   createCards(seedCtx).issue(customerId, { active: true });
 
-  const billId = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM bills').pluck().get() as number;
-  const dueDate = isoDate(now + 7 * DAY_MS);
-  const amountCents = 12_000;
-  const line = buildBillLine({
-    bankCode: BILL_BANK_CODE,
-    dueDate,
-    amountCents,
-    freeField: `${student.cpf}${String(billId).padStart(14, '0')}`,
-  });
-  db.prepare(
-    `INSERT INTO bills (id, cpf, payee, due_date, amount_cents, open_cents, linha_digitavel, created_at_ms)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(billId, student.cpf, `${SCHOOL} — Material didático`, dueDate, amountCents, amountCents, line, now);
+  insertBill(db, { cpf: student.cpf, payee: `${SCHOOL} — Material didático`, dueDate: isoDate(now + 7 * DAY_MS), amountCents: 12_000 }, now);
   return customerId;
 }

@@ -42,10 +42,8 @@ export const apiRoutes: FastifyPluginAsync<RouteOptions> = async (app, options) 
   // A body may come long after its headers (up to the request time): the session is checked again once
   // it is in, so one ended meanwhile (sign-out, reset, a new password) moves nothing.
   app.addHook('preHandler', async (request) => {
-    if (request.routeOptions.config.public || request.method === 'GET' || request.method === 'HEAD') return;
-    const auth = options.bank.auth.authenticate(request.headers.authorization);
-    if (!auth) throw new BankError(401, UNAUTHORIZED);
-    request.auth = auth;
+    if (request.auth === null || request.method === 'GET' || request.method === 'HEAD') return;
+    if (!options.bank.auth.isAlive(request.auth.sessionId)) throw new BankError(401, UNAUTHORIZED);
   });
   for (const routes of ROUTES) await app.register(routes, { bank: options.bank });
 };
