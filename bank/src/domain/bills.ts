@@ -7,7 +7,7 @@ import type { Db } from '../db/database.js';
 import type { BankContext } from './context.js';
 import { BankError } from './errors.js';
 import type { Payments } from './payments.js';
-import { checkText } from './text.js';
+import { checkedText } from './text.js';
 
 export const BILL_NOT_FOUND = 'Boleto não encontrado.';
 export const BILL_ALREADY_PAID = 'Este boleto já foi pago.';
@@ -144,11 +144,7 @@ export function createBills(ctx: BankContext, accounts: Accounts, payments: Paym
     /** Issues a bill to a CPF, a customer's or not; throws a BankError naming the bad input. */
     issue(input: NewBill): BillView {
       if (!isValidCpf(input.cpf)) throw new BankError(400, 'CPF inválido.');
-      checkText('Beneficiário', input.payee);
-      const payee = input.payee.trim();
-      if (payee === '' || [...payee].length > MAX_PAYEE_LENGTH) {
-        throw new BankError(400, `O beneficiário deve ter de 1 a ${MAX_PAYEE_LENGTH} caracteres.`);
-      }
+      const payee = checkedText('Beneficiário', input.payee, MAX_PAYEE_LENGTH, 'O beneficiário');
       if (amountToCents(input.amountCents / 100) !== input.amountCents) throw new BankError(400, INVALID_AMOUNT);
       try {
         dueFactor(input.dueDate);

@@ -6,7 +6,7 @@ import type { Accounts } from './accounts.js';
 import type { BankContext } from './context.js';
 import { BankError } from './errors.js';
 import type { Payments } from './payments.js';
-import { checkText } from './text.js';
+import { checkedText, checkText } from './text.js';
 
 export const INVALID_PIX_CODE = 'Código Pix inválido.';
 export const CHARGE_NOT_FOUND = 'Cobrança não encontrada.';
@@ -125,12 +125,8 @@ export function createCharges(ctx: BankContext, accounts: Accounts, payments: Pa
     /** Issues a charge; its payload is what the payer pastes. */
     create(input: NewCharge): { txid: string; payload: string } {
       if (amountToCents(input.amountCents / 100) !== input.amountCents) throw new BankError(400, INVALID_AMOUNT);
-      checkText('Descrição da cobrança', input.description);
+      const description = checkedText('Descrição da cobrança', input.description, MAX_CHARGE_DESCRIPTION, 'A descrição');
       checkText('Beneficiário', input.payeeName);
-      const description = input.description.trim();
-      if (description === '' || [...description].length > MAX_CHARGE_DESCRIPTION) {
-        throw new BankError(400, `A descrição deve ter de 1 a ${MAX_CHARGE_DESCRIPTION} caracteres.`);
-      }
       const txid = newTxid();
       let payload: string;
       try {

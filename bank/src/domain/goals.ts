@@ -3,7 +3,7 @@ import { amountToCents, centsToAmount, formatBRL, INVALID_AMOUNT } from '../paym
 import type { BankContext } from './context.js';
 import { BankError } from './errors.js';
 import type { Payments } from './payments.js';
-import { checkText } from './text.js';
+import { checkedText } from './text.js';
 
 export interface GoalView {
   id: number;
@@ -65,11 +65,7 @@ export function createGoals(ctx: BankContext, payments?: Payments) {
     },
 
     create(customerId: number, rawName: string, target: unknown): GoalView {
-      checkText('Nome da meta', rawName);
-      const name = rawName.trim();
-      if ([...name].length < 1 || [...name].length > MAX_GOAL_NAME) {
-        throw new BankError(400, `O nome da meta deve ter de 1 a ${MAX_GOAL_NAME} caracteres.`);
-      }
+      const name = checkedText('Nome da meta', rawName, MAX_GOAL_NAME, 'O nome da meta');
       const cents = amountToCents(target, Number.MAX_SAFE_INTEGER);
       if (cents === null) throw new BankError(400, INVALID_AMOUNT);
       if (cents > MAX_GOAL_TARGET_CENTS) {

@@ -24,3 +24,11 @@ export function checkText(field: string, value: string): void {
   const refusal = textRefusal(field, value);
   if (refusal !== null) throw new BankError(400, refusal);
 }
+
+/** The text trimmed, once clean and of 1 to `max` characters; else a 400 ("O nome da meta deve ter…"). */
+export function checkedText(field: string, value: string, max: number, subject: string): string {
+  checkText(field, value);
+  const text = value.trim();
+  if (text === '' || [...text].length > max) throw new BankError(400, `${subject} deve ter de 1 a ${max} caracteres.`);
+  return text;
+}
