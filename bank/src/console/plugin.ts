@@ -25,6 +25,7 @@ import {
   chartCard,
   classCard,
   customersList,
+  feedItem,
   form,
   page,
   problemPage,
@@ -223,7 +224,9 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, { b
     const send = (entry: FeedEntry) => {
       // A sign-out or a new console password ends the stream with the session.
       if (!instructor.isSignedIn(cookie)) return end();
-      res.write(`id: ${entry.id}\nevent: feed\ndata: ${JSON.stringify(feedLine(entry))}\n\n`);
+      const line = feedLine(entry);
+      const paidBy = entry.type === 'charge_paid' ? entry.nome : null;
+      res.write(`id: ${entry.id}\nevent: feed\ndata: ${JSON.stringify({ ...line, paidBy, html: feedItem(line).text })}\n\n`);
     };
     for (const entry of ctx.events.since(after)) send(entry);
     const unsubscribe = ctx.events.subscribe(send);

@@ -51,7 +51,8 @@ export function csrfField(token: string): Html {
   return html`<input type="hidden" name="_csrf" value="${token}">`;
 }
 
-function feedItem(line: FeedLine): Html {
+/** One line of the feed; the page's script inserts the same markup for a line that comes live. */
+export function feedItem(line: FeedLine): Html {
   return html`<li class="feed-item tone-${line.tone}" data-id="${line.id}">
 <span class="feed-time">${line.time}</span>
 <span class="feed-title">${line.title}</span>

@@ -43,24 +43,6 @@
     });
   }
 
-  function element(tag, className, text) {
-    const node = document.createElement(tag);
-    node.className = className;
-    if (text !== undefined && text !== null) node.textContent = text;
-    return node;
-  }
-
-  function feedItem(line) {
-    const item = element('li', 'feed-item tone-' + line.tone);
-    item.setAttribute('data-id', String(line.id));
-    item.appendChild(element('span', 'feed-time', line.time));
-    item.appendChild(element('span', 'feed-title', line.title));
-    if (line.amount !== null) item.appendChild(element('span', 'feed-amount', line.amount));
-    item.appendChild(element('span', 'feed-who', line.who));
-    if (line.detail !== null) item.appendChild(element('span', 'feed-detail', line.detail));
-    return item;
-  }
-
   function fetchInto(id, url) {
     const target = document.getElementById(id);
     if (!target) return;
@@ -97,14 +79,14 @@
   }
 
   function markChargePaid(line) {
-    if (!line.txid) return;
+    if (!line.txid || !line.paidBy) return;
     const charges = document.querySelectorAll('[data-txid-payload]');
     for (let i = 0; i < charges.length; i++) {
       const payload = charges[i].getAttribute('data-txid-payload') || '';
       if (payload.indexOf(line.txid) < 0) continue;
       const state = charges[i].querySelector('.charge-state');
       if (state) {
-        state.textContent = 'Paga por ' + line.who.split(' → ')[0] + ' às ' + line.time + '.';
+        state.textContent = 'Paga por ' + line.paidBy + ' às ' + line.time + '.';
         state.classList.add('paid');
       }
     }
@@ -137,9 +119,9 @@
         return;
       }
       if (feed.querySelector('[data-id="' + line.id + '"]')) return;
-      const item = feedItem(line);
-      item.classList.add('flash');
-      feed.insertBefore(item, feed.firstChild);
+      // The bank's own markup for the line, its texts already escaped.
+      feed.insertAdjacentHTML('afterbegin', line.html);
+      if (feed.firstElementChild) feed.firstElementChild.classList.add('flash');
       while (feed.children.length > MAX_ITEMS) feed.removeChild(feed.lastChild);
       if (empty) empty.classList.add('hidden');
       markChargePaid(line);
