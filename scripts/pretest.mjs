@@ -1,28 +1,14 @@
 // First step of `npm test`: the right Node, the dependencies, and Chromium for the browser journeys,
 // each said plainly when missing instead of failing later with "tsc: not found" or a stack trace.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+import { findChromium } from './chromium.mjs';
 import { ensureDependencies } from './install.mjs';
 import { requireFittingNode } from './nodeVersion.mjs';
 
-const BROWSERS = ['chromium', 'chromium-browser', 'google-chrome'];
-
-function chromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return existsSync(configured) ? configured : null;
-  for (const name of BROWSERS) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return null;
-}
-
 function requireChromium() {
-  if (chromium()) return;
+  if (findChromium()) return;
   if (process.env.CHROMIUM_PATH) {
     console.error(`CHROMIUM_PATH names no file: ${process.env.CHROMIUM_PATH}`);
     process.exit(1);
@@ -34,7 +20,7 @@ function requireChromium() {
     const ok =
       spawnSync('apt-get', ['update', '-qq'], quiet).status === 0 &&
       spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], quiet).status === 0;
-    if (ok && chromium()) return;
+    if (ok && findChromium()) return;
   }
   console.error(
     'Chromium is missing: the browser journeys need it.\n' +
