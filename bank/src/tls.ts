@@ -5,6 +5,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import path from 'node:path';
 import { generate } from 'selfsigned';
 import type { TlsSetting } from './config.js';
+import { errorCode } from './db/busy.js';
 
 export interface TlsMaterial {
   cert: string;
@@ -81,7 +82,7 @@ const KEY_MISMATCH = 'TARVIO_KEY_MISMATCH';
 
 /** Why the certificate or its key could not be used, in words for the one who set them. */
 export function tlsProblem(error: unknown): string {
-  const code = error instanceof Error && 'code' in error ? String(error.code) : '';
+  const code = errorCode(error);
   if (code === 'ENOENT') return 'arquivo não encontrado';
   if (code === 'EISDIR') return 'o caminho é uma pasta, não um arquivo PEM';
   if (['EACCES', 'EPERM', 'EROFS'].includes(code)) return 'sem permissão para ler ou gravar o arquivo';

@@ -7,8 +7,11 @@ export const BUSY_RETRY_AFTER_SECONDS = 1;
 /** After one wait ran out, how long the next writes fail at once instead of each waiting again. */
 export const BUSY_HOLD_MS = 250;
 
+/** The code Node or SQLite gave an error ("ENOENT", "SQLITE_BUSY"), or "". */
+export const errorCode = (error: unknown): string => (error instanceof Error && 'code' in error ? String(error.code) : '');
+
 export function isBusy(error: unknown): boolean {
-  const code = error instanceof Error && 'code' in error ? String(error.code) : '';
+  const code = errorCode(error);
   return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED');
 }
 

@@ -2,6 +2,7 @@
 import { mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { errorCode } from './busy.js';
 import { migrate } from './migrate.js';
 
 export type Db = Database.Database;
@@ -36,10 +37,9 @@ export interface OpenOptions {
   verify?: boolean;
 }
 
-const codeOf = (error: unknown): string => (error instanceof Error && 'code' in error ? String(error.code) : '');
 
 function reason(error: unknown): string {
-  const code = codeOf(error);
+  const code = errorCode(error);
   if (code === 'EISDIR') return 'o caminho é uma pasta; informe um arquivo, como bank/data/bank.sqlite.';
   if (['EACCES', 'EPERM', 'EROFS'].includes(code) || code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN')) {
     return 'sem permissão para criar ou gravar o arquivo ali (o banco grava na pasta o arquivo e os seus -wal e -shm).';
@@ -103,7 +103,7 @@ export function setAsideIfDamaged(file: string, now: Date = new Date()): string 
     db.pragma(`busy_timeout = ${COMMAND_BUSY_TIMEOUT_MS}`);
     damaged = integrityProblem(db) !== null;
   } catch (error) {
-    const code = codeOf(error);
+    const code = errorCode(error);
     if (code !== 'SQLITE_NOTADB' && !code.startsWith('SQLITE_CORRUPT')) throw openError(file, reason(error));
     damaged = true;
   } finally {
