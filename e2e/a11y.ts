@@ -6,7 +6,7 @@ import { expect } from './fixtures';
 const BLOCKING = new Set(['serious', 'critical']);
 
 /** Runs axe on what the page shows now and fails on any serious or critical finding, naming each. */
-export async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
+async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   const blocking = violations
     .filter((v) => v.impact && BLOCKING.has(v.impact))
@@ -17,7 +17,7 @@ export async function expectNoSeriousViolations(page: Page, where: string): Prom
 const MIN_TARGET = 44;
 
 /** Every visible button, link and tab offers at least 44×44 px to a finger, its spacing inside. */
-export async function expectTouchTargets(page: Page, where: string): Promise<void> {
+async function expectTouchTargets(page: Page, where: string): Promise<void> {
   const small = await page.evaluate((min) => {
     const found: string[] = [];
     for (const node of document.querySelectorAll<HTMLElement>('[role="button"], [role="link"], [role="tab"], button, a')) {
@@ -30,4 +30,10 @@ export async function expectTouchTargets(page: Page, where: string): Promise<voi
     return found;
   }, MIN_TARGET);
   expect(small, `small touch targets on ${where}`).toEqual([]);
+}
+
+/** What one screen shows now: no serious axe finding, and touch targets a finger can hit. */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  await expectNoSeriousViolations(page, where);
+  await expectTouchTargets(page, where);
 }

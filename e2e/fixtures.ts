@@ -9,10 +9,17 @@ export function watchCsp(context: BrowserContext, violations: string[]): void {
   });
 }
 
+/** Opens another person's phone or laptop: a browser context of its own, with its own storage. */
+export type OtherWindow = (viewport: { width: number; height: number }) => Promise<Page>;
+
 // Every journey keeps the page's console; a failed one attaches it beside its screenshot.
 // Every journey also fails on a Content-Security-Policy violation: the app must run under the policy.
-// A journey that opens a browser context of its own watches it with watchCsp and this list.
-export const test = base.extend<{ consoleLines: string[]; cspViolations: string[] }>({
+// Another window comes from otherWindow, which watches it too; a browser launched apart is watched with watchCsp.
+export const test = base.extend<{
+  consoleLines: string[];
+  cspViolations: string[];
+  otherWindow: OtherWindow;
+}>({
   cspViolations: [
     async ({ context }, use) => {
       const violations: string[] = [];
@@ -34,6 +41,18 @@ export const test = base.extend<{ consoleLines: string[]; cspViolations: string[
     },
     { auto: true },
   ],
+  // `provide`, not `use`: the hooks lint rule takes this for a component calling a hook.
+  otherWindow: async ({ browser, baseURL, cspViolations }, provide) => {
+    const contexts: BrowserContext[] = [];
+    await provide(async (viewport) => {
+      const context = await browser.newContext({ baseURL, viewport });
+      contexts.push(context);
+      watchCsp(context, cspViolations);
+      return context.newPage();
+    });
+    // Torn down before cspViolations, which then checks what these windows reported too.
+    for (const context of contexts) await context.close();
+  },
 });
 
 export { expect };

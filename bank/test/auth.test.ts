@@ -73,49 +73,95 @@ describe('login', () => {
     }
   });
 
-  test('five failures of one CPF from one address lock that pair only, and say for how long', async () => {
-    const bank = await startBank();
-    try {
-      for (let i = 0; i < 5; i++) {
-        assert.equal((await loginResponse(bank.app, ANA.cpf, 'errada', { ip: '10.1.0.1' })).statusCode, 401);
-      }
-      const locked = await loginResponse(bank.app, ANA.digits, PASSWORD, { ip: '10.1.0.1' });
-      assert.equal(locked.statusCode, 429, 'even the right password, from that address');
-      assert.equal(locked.json().message, 'Muitas tentativas. Tente novamente em 15 minutos.');
-      assert.equal(locked.headers['retry-after'], '900');
-      // The student at the next desk, and the same student on their own phone, still sign in.
-      assert.equal((await loginResponse(bank.app, BRUNO.cpf, PASSWORD, { ip: '10.1.0.1' })).statusCode, 200);
-      assert.equal((await loginResponse(bank.app, ANA.cpf, PASSWORD, { ip: '10.1.0.2' })).statusCode, 200);
-
-      bank.clock.now += 10 * 60_000;
-      const later = await loginResponse(bank.app, ANA.cpf, PASSWORD, { ip: '10.1.0.1' });
-      assert.equal(later.json().message, 'Muitas tentativas. Tente novamente em 5 minutos.');
-      bank.clock.now += 5 * 60_000 + 1;
-      assert.equal((await loginResponse(bank.app, ANA.cpf, PASSWORD, { ip: '10.1.0.1' })).statusCode, 200);
-    } finally {
-      await bank.close();
-    }
-  });
-
-  test('fifty failures of one CPF within an hour, from any addresses, lock it everywhere', async () => {
-    const bank = await startBank();
-    try {
+  // Each limit: its failures, then even the right password is refused with how long to wait, callers
+  // outside it still sign in, and once its window has passed the locked caller signs in again.
+  const locks: {
+    name: string;
+    failures: [username: string, password: string, ip: string][];
+    locked: { username: string; ip: string; why: string; message: string; retryAfter: string };
+    unaffected: [username: string, ip: string][];
+    windowMs: number;
+    /** Part of the way through the window, the wait told is shorter. */
+    later?: { afterMs: number; message: string; retryAfter: string };
+  }[] = [
+    {
+      name: 'five failures of one CPF from one address lock that pair only, and say for how long',
+      failures: Array.from({ length: 5 }, () => [ANA.cpf, 'errada', '10.1.0.1']),
+      locked: {
+        username: ANA.digits,
+        ip: '10.1.0.1',
+        why: 'even the right password, from that address',
+        message: 'Muitas tentativas. Tente novamente em 15 minutos.',
+        retryAfter: '900',
+      },
+      // The student at the next desk, and the same student on their own phone.
+      unaffected: [
+        [BRUNO.cpf, '10.1.0.1'],
+        [ANA.cpf, '10.1.0.2'],
+      ],
+      windowMs: 15 * 60_000,
+      later: { afterMs: 10 * 60_000, message: 'Muitas tentativas. Tente novamente em 5 minutos.', retryAfter: '300' },
+    },
+    {
+      name: 'fifty failures of one CPF within an hour, from any addresses, lock it everywhere',
       // Ten addresses, five guesses each: every pair is at its limit, and so is the CPF.
-      for (let a = 0; a < 10; a++) {
-        for (let i = 0; i < 5; i++) {
-          assert.equal((await loginResponse(bank.app, ANA.cpf, `chute-${i}`, { ip: `10.4.${a}.1` })).statusCode, 401);
+      failures: Array.from({ length: 50 }, (_, n) => [ANA.cpf, `chute-${n % 5}`, `10.4.${Math.floor(n / 5)}.1`]),
+      locked: {
+        username: ANA.cpf,
+        ip: '10.4.99.1',
+        why: 'a fresh address too',
+        message: 'Muitas tentativas. Tente novamente em 60 minutos.',
+        retryAfter: '3600',
+      },
+      unaffected: [[BRUNO.cpf, '10.4.99.1']],
+      windowMs: 60 * 60_000,
+    },
+    {
+      name: 'twenty failures a minute from one address lock that address',
+      // Different made-up CPFs, so only the address limit can apply.
+      failures: Array.from({ length: 20 }, (_, n) => [`000.000.${String(n).padStart(3, '0')}-00`, 'x', '10.2.0.1']),
+      locked: {
+        username: ANA.cpf,
+        ip: '10.2.0.1',
+        why: 'any CPF from that address',
+        message: 'Muitas tentativas. Tente novamente em 1 minuto.',
+        retryAfter: '60',
+      },
+      unaffected: [[ANA.cpf, '10.2.0.2']],
+      windowMs: 60_000,
+    },
+  ];
+  for (const { name, failures, locked, unaffected, windowMs, later } of locks) {
+    test(name, async () => {
+      const bank = await startBank();
+      try {
+        for (const [username, password, ip] of failures) {
+          assert.equal((await loginResponse(bank.app, username, password, { ip })).statusCode, 401, `${username} at ${ip}`);
         }
+        const refused = await loginResponse(bank.app, locked.username, PASSWORD, { ip: locked.ip });
+        assert.equal(refused.statusCode, 429, locked.why);
+        assert.equal(refused.json().message, locked.message);
+        assert.equal(refused.headers['retry-after'], locked.retryAfter);
+        for (const [username, ip] of unaffected) {
+          assert.equal((await loginResponse(bank.app, username, PASSWORD, { ip })).statusCode, 200, `${username} at ${ip}`);
+        }
+
+        let waited = 0;
+        if (later) {
+          bank.clock.now += later.afterMs;
+          waited = later.afterMs;
+          const still = await loginResponse(bank.app, locked.username, PASSWORD, { ip: locked.ip });
+          assert.equal(still.statusCode, 429);
+          assert.equal(still.json().message, later.message);
+          assert.equal(still.headers['retry-after'], later.retryAfter);
+        }
+        bank.clock.now += windowMs - waited + 1;
+        assert.equal((await loginResponse(bank.app, locked.username, PASSWORD, { ip: locked.ip })).statusCode, 200);
+      } finally {
+        await bank.close();
       }
-      const locked = await loginResponse(bank.app, ANA.cpf, PASSWORD, { ip: '10.4.99.1' });
-      assert.equal(locked.statusCode, 429, 'a fresh address too');
-      assert.equal(locked.json().message, 'Muitas tentativas. Tente novamente em 60 minutos.');
-      assert.equal((await loginResponse(bank.app, BRUNO.cpf, PASSWORD, { ip: '10.4.99.1' })).statusCode, 200);
-      bank.clock.now += 60 * 60_000 + 1;
-      assert.equal((await loginResponse(bank.app, ANA.cpf, PASSWORD, { ip: '10.4.99.1' })).statusCode, 200);
-    } finally {
-      await bank.close();
-    }
-  });
+    });
+  }
 
   test('a success clears the failures of its own address only', async () => {
     const bank = await startBank();
@@ -129,25 +175,6 @@ describe('login', () => {
       // The guesser at .1 gained nothing from the student's sign-in at .2.
       assert.equal((await loginResponse(bank.app, ANA.cpf, 'errada', { ip: '10.5.0.1' })).statusCode, 401);
       assert.equal((await loginResponse(bank.app, ANA.cpf, PASSWORD, { ip: '10.5.0.1' })).statusCode, 429);
-    } finally {
-      await bank.close();
-    }
-  });
-
-  test('twenty failures a minute from one address lock that address', async () => {
-    const bank = await startBank();
-    try {
-      // Different made-up CPFs, so only the address limit can apply.
-      for (let i = 0; i < 20; i++) {
-        const response = await loginResponse(bank.app, `000.000.${String(i).padStart(3, '0')}-00`, 'x', { ip: '10.2.0.1' });
-        assert.equal(response.statusCode, 401);
-      }
-      const locked = await loginResponse(bank.app, ANA.cpf, PASSWORD, { ip: '10.2.0.1' });
-      assert.equal(locked.statusCode, 429);
-      assert.equal(locked.json().message, 'Muitas tentativas. Tente novamente em 1 minuto.');
-      assert.equal((await loginResponse(bank.app, ANA.cpf, PASSWORD, { ip: '10.2.0.2' })).statusCode, 200);
-      bank.clock.now += 60_001;
-      assert.equal((await loginResponse(bank.app, ANA.cpf, PASSWORD, { ip: '10.2.0.1' })).statusCode, 200);
     } finally {
       await bank.close();
     }

@@ -1,13 +1,14 @@
 // Another process writing while the class uses the bank: the instructor's reset on a long history, or
 // any command holding the lock. The service's one thread must never stall behind it.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { BANK_DIR } from '../src/config.js';
+import { BUSY_HOLD_MS } from '../src/db/busy.js';
 import { openDatabase } from '../src/db/database.js';
 import { buildServer } from '../src/server.js';
 import { ANA, BRUNO, customerId, login, socketCall, TEST_SCRYPT } from './helpers.js';
@@ -109,6 +110,7 @@ describe('a reset from another process while the class uses the bank', () => {
     const clock = { now: Date.UTC(2025, 2, 14, 15, 0) };
     const app = await buildServer({ db: file, passwordParams: TEST_SCRYPT, clock: () => clock.now });
     const agent = new Agent({ keepAlive: true, maxSockets: 8 });
+    let lockHolder: ChildProcess | undefined;
     try {
       const base = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
       const ended = await login(app, BRUNO.cpf);
@@ -116,17 +118,19 @@ describe('a reset from another process while the class uses the bank', () => {
       const token = await login(app, ANA.cpf);
       // Far enough on that every session check wants to write its last use, or remove an ended session.
       clock.now += 60_000;
+      // Holds the lock until the test says so on its stdin, however long the requests take.
       const holder = spawn(
         process.execPath,
         [
           '-e',
           `const db = new (require('better-sqlite3'))(process.argv[1]);
            db.exec('BEGIN IMMEDIATE'); process.stdout.write('locked');
-           Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1500); db.exec('COMMIT');`,
+           process.stdin.once('data', () => { db.exec('COMMIT'); db.close(); process.exit(0); });`,
           file,
         ],
-        { cwd: BANK_DIR, stdio: ['ignore', 'pipe', 'inherit'] },
+        { cwd: BANK_DIR, stdio: ['pipe', 'pipe', 'inherit'] },
       );
+      lockHolder = holder;
       const exited = new Promise((resolve) => holder.once('exit', resolve));
       await Promise.race([
         new Promise((resolve) => holder.stdout.once('data', resolve)),
@@ -140,7 +144,8 @@ describe('a reset from another process while the class uses the bank', () => {
             : call(agent, base, 'POST', '/pix/transfer', token, { to_pix_key: 'bruno.lima@exemplo.com.br', amount: 1, description: 'x' }),
         ),
       ]);
-      await exited;
+      holder.stdin.end('commit\n');
+      assert.equal(await exited, 0);
       assert.equal(endedAnswer.status, 401, 'an ended session is refused, not kept waiting');
       assert.deepEqual(
         during.map((a) => a.status),
@@ -151,11 +156,13 @@ describe('a reset from another process while the class uses the bank', () => {
       }
       const slowest = Math.max(...during.map((a) => a.ms));
       assert.ok(slowest < 1000, `a request waited ${Math.round(slowest)} ms`);
-      // Once the lock is gone, the same payment goes through.
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // Once the lock is gone and the writes that failed at once wait again, the same payment goes through.
+      await new Promise((resolve) => setTimeout(resolve, BUSY_HOLD_MS));
       const after = await call(agent, base, 'POST', '/pix/transfer', token, { to_pix_key: 'bruno.lima@exemplo.com.br', amount: 1, description: 'x' });
       assert.equal(after.status, 200);
     } finally {
+      // A failure before the release must not leave the lock held.
+      if (lockHolder?.exitCode === null) lockHolder.kill();
       agent.destroy();
       await app.close();
     }

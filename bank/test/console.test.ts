@@ -5,7 +5,7 @@ import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { runCli } from '../src/cli.js';
 import { FORGED_FORM, SESSION_COOKIE, SIGN_IN_PATH } from '../src/console/plugin.js';
@@ -14,10 +14,10 @@ import { openDatabase } from '../src/db/database.js';
 import { addStudents, bill, charge, credit, setPassword } from '../src/domain/commands.js';
 import { createContext } from '../src/domain/context.js';
 import { createInstructor } from '../src/domain/instructor.js';
-import { seedDatabase } from '../src/seed.js';
 import { buildServer } from '../src/server.js';
 import { loadTls, type TlsMaterial } from '../src/tls.js';
 import { ANA, API, bearer, BRUNO, customerId, login, loginResponse, PASSWORD, snapshot, startBank, TEST_SCRYPT, type TestBank } from './helpers.js';
+import { seededFilePerTest } from './seededFile.js';
 
 const CONSOLE = '/instrutor';
 const INSTRUCTOR_PASSWORD = 'senha-do-instrutor';
@@ -487,36 +487,29 @@ describe('what the feed tells', () => {
 });
 
 describe('the console password', () => {
-  let dir: string;
-  before(() => {
-    dir = mkdtempSync(path.join(tmpdir(), 'tarvio-console-'));
-  });
-  after(() => rmSync(dir, { recursive: true, force: true }));
+  const bank = seededFilePerTest('tarvio-console-');
 
   test('a generated one is made once; instructor-password makes a new one and ends the old one’s sessions', async () => {
-    const file = path.join(dir, 'bank.sqlite');
-    const db = openDatabase(file);
-    const ctx = createContext({ db, config: defaultServiceConfig(), passwordParams: TEST_SCRYPT });
-    await seedDatabase(ctx, { demoPassword: PASSWORD });
-    const instructor = createInstructor(ctx);
+    const db = openDatabase(bank.file);
+    const instructor = createInstructor(createContext({ db, config: defaultServiceConfig(), passwordParams: TEST_SCRYPT }));
     const first = await instructor.ensurePassword();
     assert.match(first ?? '', /^[a-z2-9]{4}-[a-z2-9]{4}-[a-z2-9]{4}$/);
     assert.equal(await instructor.ensurePassword(), null);
     const session = await instructor.signIn(first as string, '127.0.0.1');
     assert.equal(instructor.isSignedIn(session), true);
 
-    let out = '';
-    const code = await runCli(['instructor-password'], { BANK_DB: file }, { out: (t) => (out += t), err: () => {} });
-    assert.equal(code, 0);
-    const second = /Nova senha do console do instrutor: (\S+)/.exec(out)?.[1] as string;
+    const changed = await bank.run('instructor-password');
+    assert.equal(changed.code, 0);
+    const second = /Nova senha do console do instrutor: (\S+)/.exec(changed.out)?.[1] as string;
     assert.notEqual(second, first);
     assert.equal(instructor.isSignedIn(session), false);
     await assert.rejects(instructor.signIn(first as string, '127.0.0.1'), /Senha do instrutor incorreta/);
     assert.equal(instructor.isSignedIn(await instructor.signIn(second, '127.0.0.1')), true);
     db.close();
 
+    // The fixture's commands run without the setting; this one needs it.
     let err = '';
-    const refused = await runCli(['instructor-password'], { BANK_DB: file, BANK_INSTRUCTOR_PASSWORD: INSTRUCTOR_PASSWORD }, {
+    const refused = await runCli(['instructor-password'], { BANK_DB: bank.file, BANK_INSTRUCTOR_PASSWORD: INSTRUCTOR_PASSWORD }, {
       out: () => {},
       err: (t) => (err += t),
     });

@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { runCli } from '../src/cli.js';
-import { DatabaseOpenError, openDatabase } from '../src/db/database.js';
+import { DatabaseOpenError } from '../src/db/database.js';
 import { buildServer } from '../src/server.js';
-import { ANA, API, login, TEST_SCRYPT } from './helpers.js';
+import { ANA, API, login, startBank, TEST_SCRYPT } from './helpers.js';
 
 const folder = mkdtempSync(path.join(tmpdir(), 'tarvio-opening-'));
 after(() => rmSync(folder, { recursive: true, force: true }));
@@ -70,17 +70,15 @@ describe('a damaged file or one that cannot be opened', () => {
   });
 
   test('/health reads a real table: one it cannot read answers 503', async () => {
-    const db = openDatabase(':memory:');
-    const app = await buildServer({ db, passwordParams: TEST_SCRYPT });
+    const bank = await startBank();
     try {
-      assert.equal((await app.inject({ method: 'GET', url: `${API}/health` })).statusCode, 200);
-      db.pragma('foreign_keys = OFF');
-      db.exec('ALTER TABLE customers RENAME TO customers_gone');
-      const health = await app.inject({ method: 'GET', url: `${API}/health` });
+      assert.equal((await bank.app.inject({ method: 'GET', url: `${API}/health` })).statusCode, 200);
+      bank.db.pragma('foreign_keys = OFF');
+      bank.db.exec('ALTER TABLE customers RENAME TO customers_gone');
+      const health = await bank.app.inject({ method: 'GET', url: `${API}/health` });
       assert.deepEqual([health.statusCode, health.json()], [503, { error: 'Serviço indisponível no momento.' }]);
     } finally {
-      await app.close();
-      db.close();
+      await bank.close();
     }
   });
 });

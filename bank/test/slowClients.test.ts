@@ -2,6 +2,7 @@
 // one address opening connection after connection. Each is cut off while everyone else is answered;
 // a body that comes after its session ended is refused.
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import { connect, type Socket } from 'node:net';
 import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
@@ -116,12 +117,16 @@ test('a payment whose session ends while its body is still coming moves nothing'
       let answer = '';
       socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
       const closed = new Promise((done) => socket.once('close', done));
+      // Taken before writing, so the event of this request's headers cannot be missed.
+      const headersIn = once(bank.app.server, 'request');
       socket.write(
         `POST ${API}/pix/transfer HTTP/1.1\r\nHost: x\r\nConnection: close\r\nAuthorization: Bearer ${token}\r\n` +
           `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 10)}`,
       );
-      // The headers are in and the session was live when they came.
-      await new Promise((done) => setTimeout(done, 200));
+      // The headers are in and the session was live when they came. The onRequest hooks run as promise
+      // callbacks after the event, all of them before the next turn of the loop.
+      await headersIn;
+      await new Promise((done) => setImmediate(done));
       await end(token);
       const before = snapshot(bank.db);
       socket.write(body.slice(10));

@@ -1,8 +1,7 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { seededChargePayload } from '../../bank/src/payments/charges';
-import { ORIGIN } from '../env';
-import { ANA, BRUNO, expect, expectAlert, pressAlert, signIn, test, watchCsp } from '../fixtures';
+import { ANA, BRUNO, expect, expectAlert, pressAlert, signIn, test } from '../fixtures';
 
 /** The home's balance as a number: it reads "R$ 5000.00". */
 async function homeBalance(page: Page): Promise<number> {
@@ -15,14 +14,7 @@ async function refreshHome(page: Page): Promise<void> {
   await expect(page.getByTestId('refresh-button')).toHaveText('↻');
 }
 
-/** Another person on another phone: a browser context of its own, with its own storage. */
-async function secondPhone(browser: Browser, violations: string[]): Promise<Page> {
-  const context = await browser.newContext({ baseURL: ORIGIN, viewport: { width: 390, height: 844 } });
-  watchCsp(context, violations);
-  return context.newPage();
-}
-
-test('Ana sends a Pix to Bruno’s e-mail key and Bruno’s statement shows it', async ({ page, browser, cspViolations }) => {
+test('Ana sends a Pix to Bruno’s e-mail key and Bruno’s statement shows it', async ({ page, otherWindow }) => {
   await signIn(page, ANA);
   const before = await homeBalance(page);
   await page.getByTestId('shortcut-Pix').click();
@@ -38,16 +30,13 @@ test('Ana sends a Pix to Bruno’s e-mail key and Bruno’s statement shows it',
   await refreshHome(page);
   await expect.poll(() => homeBalance(page)).toBeCloseTo(before - 12.34, 2);
 
-  const bruno = await secondPhone(browser, cspViolations);
-  try {
-    await signIn(bruno, BRUNO);
-    await bruno.getByTestId('shortcut-Extrato').click();
-    const row = bruno.getByTestId('statement-list').getByText('Ana Souza').first();
-    await expect(row).toBeVisible();
-    await expect(bruno.getByTestId('movement-0')).toContainText('+R$ 12.34');
-  } finally {
-    await bruno.context().close();
-  }
+  // Bruno on his own phone.
+  const bruno = await otherWindow({ width: 390, height: 844 });
+  await signIn(bruno, BRUNO);
+  await bruno.getByTestId('shortcut-Extrato').click();
+  const row = bruno.getByTestId('statement-list').getByText('Ana Souza').first();
+  await expect(row).toBeVisible();
+  await expect(bruno.getByTestId('movement-0')).toContainText('+R$ 12.34');
 });
 
 test('the course’s copy-and-paste charge is paid once; a second try is refused', async ({ page }) => {

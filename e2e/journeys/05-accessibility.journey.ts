@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expectNoSeriousViolations, expectTouchTargets } from '../a11y';
+import { expectAccessible } from '../a11y';
 import { ANA, expect, openLogin, pressAlert, signIn, test } from '../fixtures';
 
 async function back(page: Page): Promise<void> {
@@ -17,13 +17,11 @@ async function fromProfile(page: Page, route: string, ready: string): Promise<vo
 test('every screen passes axe with no serious or critical finding at 390×844, its touch targets 44 px or more', async ({ page }) => {
   test.setTimeout(180000);
   await openLogin(page);
-  await expectNoSeriousViolations(page, 'Login');
-  await expectTouchTargets(page, 'Login');
+  await expectAccessible(page, 'Login');
 
   await signIn(page, ANA);
   await expect(page.getByTestId('home-movement').first()).toBeVisible();
-  await expectNoSeriousViolations(page, 'Home');
-  await expectTouchTargets(page, 'Home');
+  await expectAccessible(page, 'Home');
   // Each tab is named once, by its label alone.
   for (const tab of ['Início', 'Análise', 'Cartões', 'Metas', 'Perfil']) {
     await expect(page.getByTestId(`tab-${tab}`)).toHaveAccessibleName(tab);
@@ -38,22 +36,19 @@ test('every screen passes axe with no serious or critical finding at 390×844, i
   for (const [tab, ready] of tabs) {
     await page.getByTestId(`tab-${tab}`).click();
     await expect(page.getByTestId(ready)).toBeVisible();
-    await expectNoSeriousViolations(page, tab);
-    await expectTouchTargets(page, tab);
+    await expectAccessible(page, tab);
   }
 
   await page.getByTestId('tab-Metas').click();
   await page.getByTestId('goal-0').click();
   await expect(page.getByTestId('transfer-confirm')).toBeVisible();
-  await expectNoSeriousViolations(page, 'Transferir');
-  await expectTouchTargets(page, 'Transferir');
+  await expectAccessible(page, 'Transferir');
   await back(page);
 
   await page.getByTestId('tab-Início').click();
   await page.getByTestId('shortcut-Extrato').click();
   await expect(page.getByTestId('statement-list').getByTestId('movement-0')).toBeVisible();
-  await expectNoSeriousViolations(page, 'Extrato');
-  await expectTouchTargets(page, 'Extrato');
+  await expectAccessible(page, 'Extrato');
   // The statement scrolls from the keyboard, and another period starts it from its top.
   const list = page.getByTestId('statement-list');
   const scrollTop = () => list.evaluate((node) => node.scrollTop);
@@ -76,55 +71,46 @@ test('every screen passes axe with no serious or critical finding at 390×844, i
 
   await page.getByTestId('shortcut-Pix').click();
   await expect(page.getByTestId('pix-key')).toBeVisible();
-  await expectNoSeriousViolations(page, 'Pix (chave)');
-  await expectTouchTargets(page, 'Pix (chave)');
+  await expectAccessible(page, 'Pix (chave)');
   await page.getByTestId('pix-type-email').click();
   await page.getByTestId('pix-key').fill('bruno.lima@exemplo.com.br');
   await page.getByTestId('pix-lookup').click();
   await expect(page.getByTestId('pix-amount')).toBeVisible();
-  await expectNoSeriousViolations(page, 'Pix (valor)');
-  await expectTouchTargets(page, 'Pix (valor)');
+  await expectAccessible(page, 'Pix (valor)');
   await page.getByTestId('pix-confirm').click();
   const dialog = page.getByRole('dialog', { name: 'Valor inválido' });
   await expect(dialog).toBeVisible();
   await expect(dialog).toHaveAccessibleDescription('Informe um valor maior que zero.');
   // Contrast is read once the dialog has faded in.
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === 'finished'));
-  await expectNoSeriousViolations(page, 'the alert');
-  await expectTouchTargets(page, 'the alert');
+  await expectAccessible(page, 'the alert');
   await pressAlert(page, 'OK');
   await page.getByTestId('back').last().click();
   await page.getByTestId('pix-my-keys').click();
   await expect(page.getByTestId('activate-aleatoria')).toBeVisible();
-  await expectNoSeriousViolations(page, 'ChavesPix');
-  await expectTouchTargets(page, 'ChavesPix');
+  await expectAccessible(page, 'ChavesPix');
   await page.getByTestId('back').last().click();
   await back(page);
 
   await page.getByTestId('shortcut-Transferência').click();
   await expect(page.getByTestId('ted-banks')).toBeVisible();
-  await expectNoSeriousViolations(page, 'Transferencia');
-  await expectTouchTargets(page, 'Transferencia');
+  await expectAccessible(page, 'Transferencia');
   await back(page);
 
   await page.getByTestId('shortcut-Boletos').click();
   await expect(page.getByTestId('boletos-lista')).toBeVisible();
   await expect(page.getByTestId('loading')).toHaveCount(0);
-  await expectNoSeriousViolations(page, 'Boletos');
-  await expectTouchTargets(page, 'Boletos');
+  await expectAccessible(page, 'Boletos');
   await back(page);
 
   await fromProfile(page, 'Segurança', 'score-card');
-  await expectNoSeriousViolations(page, 'Segurança');
-  await expectTouchTargets(page, 'Segurança');
+  await expectAccessible(page, 'Segurança');
   await back(page);
 
   await fromProfile(page, 'Ajuda', 'chat-input');
-  await expectNoSeriousViolations(page, 'Ajuda');
-  await expectTouchTargets(page, 'Ajuda');
+  await expectAccessible(page, 'Ajuda');
   await back(page);
 
   await fromProfile(page, 'Configurações', 'personal-data');
-  await expectNoSeriousViolations(page, 'Configurações');
-  await expectTouchTargets(page, 'Configurações');
+  await expectAccessible(page, 'Configurações');
 });

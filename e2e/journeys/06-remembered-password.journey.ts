@@ -4,15 +4,14 @@ import { join } from 'node:path';
 
 import { chromium, type BrowserContext } from '@playwright/test';
 
-import config from '../playwright.config';
-import { chromiumPath, ORIGIN } from '../env';
+import { BROWSER_ARGS, chromiumPath, ORIGIN } from '../env';
 import { ANA, expect, test, watchCsp } from '../fixtures';
 
 /** A browser on one profile folder, as a lab computer keeps it between students. */
 async function openBrowser(profile: string, violations: string[]): Promise<BrowserContext> {
   const browser = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
-    args: config.use?.launchOptions?.args,
+    args: BROWSER_ARGS,
     baseURL: ORIGIN,
     viewport: { width: 390, height: 844 },
   });

@@ -3,11 +3,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { DB_FILE } from '../bank';
 import { BROWSER_ARGS, chromiumPath, E2E_PORT, ROOT } from '../env';
-import { expect, expectAlert, pressAlert, test, watchCsp } from '../fixtures';
+import { expect, expectAlert, pressAlert, test } from '../fixtures';
 
 // A name that is not loopback, as a student's laptop reaches the instructor's: Chromium resolves it
 // to 127.0.0.1, so the traffic stays on this machine while the page's origin is the room's.
@@ -66,16 +66,9 @@ function apiCalls(page: Page): string[] {
   return urls;
 }
 
-async function secondLaptop(browser: Browser, violations: string[]): Promise<Page> {
-  const context = await browser.newContext({ baseURL: ROOM_ORIGIN, viewport: { width: 1366, height: 768 } });
-  watchCsp(context, violations);
-  return context.newPage();
-}
-
 test('a student opens the room’s address, sends a Pix to a classmate’s key, and the classmate’s statement shows it', async ({
   page,
-  browser,
-  cspViolations,
+  otherWindow,
 }) => {
   const [sender, receiver] = addStudents();
   const calls = apiCalls(page);
@@ -95,13 +88,10 @@ test('a student opens the room’s address, sends a Pix to a classmate’s key, 
   expect(calls.length).toBeGreaterThan(3);
   expect(calls.filter((url) => !url.startsWith(`${ROOM_ORIGIN}/`))).toEqual([]);
 
-  const classmate = await secondLaptop(browser, cspViolations);
-  try {
-    await signInStudent(classmate, receiver);
-    await classmate.getByTestId('shortcut-Extrato').click();
-    await expect(classmate.getByTestId('movement-0')).toContainText('+R$ 12.50');
-    await expect(classmate.getByTestId('movement-0')).toContainText(sender.name);
-  } finally {
-    await classmate.context().close();
-  }
+  // The classmate's own laptop, on the room's address too.
+  const classmate = await otherWindow({ width: 1366, height: 768 });
+  await signInStudent(classmate, receiver);
+  await classmate.getByTestId('shortcut-Extrato').click();
+  await expect(classmate.getByTestId('movement-0')).toContainText('+R$ 12.50');
+  await expect(classmate.getByTestId('movement-0')).toContainText(sender.name);
 });
