@@ -85,7 +85,7 @@ export function runLookup<T>(steps: LookupSteps<T>): Promise<void> {
 }
 
 export interface LoaderSteps<T> {
-  /** Reads the records; throws (e.g. through readBody) when a read failed. */
+  /** Reads the records; throws (e.g. through listOf) when a read failed. */
   load: () => Promise<T>;
   onLoaded?: (value: T) => void;
   /** Put in place on a failure; without one the screen keeps what it had. */
