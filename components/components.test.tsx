@@ -1,11 +1,12 @@
 import { useState, type ReactNode } from 'react';
 import { Platform, ScrollView, Text } from 'react-native';
 import { FullWindowOverlay } from 'react-native-screens';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakeBank } from '../test/setup';
 import { colors, layout } from '../theme';
+import { useExclusive } from './actions';
 import { ConnectionStatusBadge } from './ConnectionStatusBadge';
 import { ErrorBoundary } from './ErrorBoundary';
 import { GoalCard } from './GoalCard';
@@ -168,5 +169,34 @@ describe('names and states for screen readers', () => {
     expect(screen.getByTestId('a')).toBeSelected();
     expect(screen.getByTestId('b')).not.toBeSelected();
     expect(screen.UNSAFE_getByType(ScrollView).props.horizontal).toBe(true);
+  });
+});
+
+describe('useExclusive', () => {
+  it('turns away a second start in the same render, and frees itself after a work that threw', async () => {
+    const { result } = renderHook(() => useExclusive());
+    let finish = () => {};
+    const slow = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const second = jest.fn(async () => {});
+    let first: Promise<void> = Promise.resolve();
+    await act(async () => {
+      first = result.current[1](slow);
+      void result.current[1](second);
+    });
+    expect(result.current[0]).toBe(true);
+    expect(second).not.toHaveBeenCalled();
+
+    await act(async () => {
+      finish();
+      await first;
+    });
+    expect(result.current[0]).toBe(false);
+
+    await act(async () => {
+      await result.current[1](() => Promise.reject(new Error('falhou'))).catch(() => {});
+    });
+    expect(result.current[0]).toBe(false);
+    await act(() => result.current[1](second));
+    expect(second).toHaveBeenCalledTimes(1);
   });
 });
