@@ -4,6 +4,7 @@ import { FullWindowOverlay } from 'react-native-screens';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { contrast } from '../test/contrast';
 import { fakeBank } from '../test/setup';
 import { colors, layout } from '../theme';
 import { useExclusive } from './actions';
@@ -13,19 +14,6 @@ import { GoalCard } from './GoalCard';
 import { HomeBalanceCard } from './HomeBalanceCard';
 import { MovementRow } from './MovementRow';
 import { Chip, ChipRow, Screen } from './ui';
-
-/** WCAG contrast of two "#rrggbb" colours. */
-function contrast(a: string, b: string): number {
-  const luminance = (hex: string) => {
-    const [r, g, b] = [1, 3, 5].map((i) => {
-      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  };
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
 
 /** A phone with a notch: 59 points of top inset. */
 function Notched({ children }: { children: ReactNode }) {
