@@ -6,9 +6,6 @@ import type { FakeAnswer } from '../test/fakeBank';
 import { fakeBank, fakeStores } from '../test/setup';
 import App from './App';
 
-// No native side here to measure the insets.
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-
 const TOKEN_REFUSED: FakeAnswer = { status: 401, json: { error: 'Sessão encerrada' } };
 const ACCOUNT = { nome: 'Ana Souza', agencia: '0001', numero_conta: '12345-6', saldo: 100, cpf: '52998224725' };
 const EXPIRED = { title: 'Sessão expirada', message: 'Entre novamente para continuar.', buttons: [{ text: 'OK' }] };

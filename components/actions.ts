@@ -1,5 +1,7 @@
 // The shapes every handler and loader of the screens follows: busy flag, the answer's three
 // branches, the common texts. Alerts are shown from here, so service/ stays free of the UI.
+import { useCallback, useRef, useState } from 'react';
+
 import { SessionEnded, type Answer, type Refused } from '../service/http';
 import { CONNECTION_ERROR, TRY_AGAIN } from '../service/messages';
 import { showAlert } from './alert';
@@ -14,6 +16,25 @@ export async function whileBusy(setBusy: Busy | undefined, work: () => Promise<v
   } finally {
     setBusy?.(false);
   }
+}
+
+/**
+ * A busy flag for work that must not run twice at once: `run` turns away a second start while one
+ * runs, even a second press that arrives before the next render (state lands only after it).
+ */
+export function useExclusive(): [busy: boolean, run: (work: () => Promise<void>) => Promise<void>] {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const run = useCallback(async (work: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await whileBusy(setBusy, work);
+    } finally {
+      running.current = false;
+    }
+  }, []);
+  return [busy, run];
 }
 
 /**
@@ -85,7 +106,7 @@ export function runLookup<T>(steps: LookupSteps<T>): Promise<void> {
 }
 
 export interface LoaderSteps<T> {
-  /** Reads the records; throws (e.g. through readBody) when a read failed. */
+  /** Reads the records; throws (e.g. through listOf) when a read failed. */
   load: () => Promise<T>;
   onLoaded?: (value: T) => void;
   /** Put in place on a failure; without one the screen keeps what it had. */

@@ -1,30 +1,19 @@
 import { useState, type ReactNode } from 'react';
 import { Platform, ScrollView, Text } from 'react-native';
 import { FullWindowOverlay } from 'react-native-screens';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { contrast } from '../test/contrast';
 import { fakeBank } from '../test/setup';
 import { colors, layout } from '../theme';
+import { useExclusive } from './actions';
 import { ConnectionStatusBadge } from './ConnectionStatusBadge';
 import { ErrorBoundary } from './ErrorBoundary';
 import { GoalCard } from './GoalCard';
 import { HomeBalanceCard } from './HomeBalanceCard';
 import { MovementRow } from './MovementRow';
 import { Chip, ChipRow, Screen } from './ui';
-
-/** WCAG contrast of two "#rrggbb" colours. */
-function contrast(a: string, b: string): number {
-  const luminance = (hex: string) => {
-    const [r, g, b] = [1, 3, 5].map((i) => {
-      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  };
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
-}
 
 /** A phone with a notch: 59 points of top inset. */
 function Notched({ children }: { children: ReactNode }) {
@@ -168,5 +157,34 @@ describe('names and states for screen readers', () => {
     expect(screen.getByTestId('a')).toBeSelected();
     expect(screen.getByTestId('b')).not.toBeSelected();
     expect(screen.UNSAFE_getByType(ScrollView).props.horizontal).toBe(true);
+  });
+});
+
+describe('useExclusive', () => {
+  it('turns away a second start in the same render, and frees itself after a work that threw', async () => {
+    const { result } = renderHook(() => useExclusive());
+    let finish = () => {};
+    const slow = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const second = jest.fn(async () => {});
+    let first: Promise<void> = Promise.resolve();
+    await act(async () => {
+      first = result.current[1](slow);
+      void result.current[1](second);
+    });
+    expect(result.current[0]).toBe(true);
+    expect(second).not.toHaveBeenCalled();
+
+    await act(async () => {
+      finish();
+      await first;
+    });
+    expect(result.current[0]).toBe(false);
+
+    await act(async () => {
+      await result.current[1](() => Promise.reject(new Error('falhou'))).catch(() => {});
+    });
+    expect(result.current[0]).toBe(false);
+    await act(() => result.current[1](second));
+    expect(second).toHaveBeenCalledTimes(1);
   });
 });

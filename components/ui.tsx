@@ -33,8 +33,14 @@ export type ScreenRef = KeyboardAwareScrollViewRef;
 /** A screen's scrolling page; the focused field (and some room under it) stays above the keyboard. */
 export const Screen = forwardRef<
   ScreenRef,
-  ScrollViewProps & { children: ReactNode; /** Names a page with nothing to Tab to, so a keyboard can scroll it. */ regionLabel?: string }
->(function Screen({ children, regionLabel, ...scroll }, ref) {
+  ScrollViewProps & {
+    children: ReactNode;
+    /** Names a page with nothing to Tab to, so a keyboard can scroll it. */
+    regionLabel?: string;
+    /** Room kept above a focused field, for what sits under it. */
+    bottomOffset?: number;
+  }
+>(function Screen({ children, regionLabel, bottomOffset = KEYBOARD_BOTTOM_OFFSET, ...scroll }, ref) {
   const top = useScreenTop();
   // The page scrolls below the badge's strip, so nothing passes under the badge.
   return (
@@ -45,7 +51,7 @@ export const Screen = forwardRef<
         style={styles.page}
         contentContainerStyle={styles.screenContent}
         keyboardShouldPersistTaps="handled"
-        bottomOffset={KEYBOARD_BOTTOM_OFFSET}
+        bottomOffset={bottomOffset}
         {...scroll}
       >
         {children}

@@ -146,9 +146,10 @@ describe('BoletosScreen, paying', () => {
   });
 
   it.each([
-    ['the same bill tapped twice', ENERGY, ENERGY, '{"bill_id":"b1","amount":50}'],
-    ['another bill tapped after it', ENERGY, WATER, '{"bill_id":2,"amount":50}'],
-  ])('%s: only the last tap opens, and an earlier late answer changes neither bill nor amount', async (_, first, second, sent) => {
+    ['the same bill tapped twice', ENERGY, ENERGY, { json: ENERGY }, '{"bill_id":"b1","amount":50}'],
+    ['another bill tapped after it', ENERGY, WATER, { json: ENERGY }, '{"bill_id":2,"amount":50}'],
+    ['another bill tapped after one that ends unanswered', ENERGY, WATER, { networkError: true as const }, '{"bill_id":2,"amount":50}'],
+  ])('%s: only the last tap opens, and an earlier late end changes neither bill nor amount', async (_, first, second, firstEnd, sent) => {
     const [firstAnswer, releaseFirst] = fakeBank().later();
     const [secondAnswer, releaseSecond] = fakeBank().later();
     fakeBank().on('GET', '/bills/mine', { json: { bills: [ENERGY, WATER] } }).on('POST', '/bills/pay', { json: { ok: true } });
@@ -162,10 +163,11 @@ describe('BoletosScreen, paying', () => {
     releaseSecond({ json: second });
     await settle();
     fireEvent.changeText(screen.getByTestId('bill-amount'), '50');
-    releaseFirst({ json: first });
+    releaseFirst(firstEnd);
     await settle();
     expect(screen.getByTestId('bill-amount').props.value).toBe('50');
     expect(screen.getByText(second.payee)).toBeTruthy();
+    expect(shownAlerts()).toEqual([]);
 
     fireEvent.press(screen.getByTestId('bill-pay'));
     await settle();

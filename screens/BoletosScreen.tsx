@@ -19,7 +19,7 @@ import {
 import { formatMoney, isAmount, isBlank, moneyText, parseAmount, toInputAmount } from '../formats';
 import { runAction, runLoader, runLookup } from '../components/actions';
 import { getBill, getMyBills, payBill, searchBills, type Bill } from '../service/api/bills';
-import { AMOUNT_HINT, INVALID_AMOUNT } from '../service/messages';
+import { AMOUNT_HINT, CONNECTION_ERROR, INVALID_AMOUNT } from '../service/messages';
 import { listOf, type Id } from '../service/records';
 import { colors, fonts, radius, spacing, typography } from '../theme';
 
@@ -74,7 +74,10 @@ export default function BoletosScreen({ navigation }: StackScreenProps<'Boletos'
     const mine = ++opening.current;
     return runLookup({
       send: () => getBill(id),
-      failure: 'Não foi possível carregar o boleto.',
+      // An earlier tap's failure says nothing over the bill a later tap opened.
+      failure: () => {
+        if (mine === opening.current) showAlert(CONNECTION_ERROR, 'Não foi possível carregar o boleto.');
+      },
       onAnswer: ({ body }) => {
         if (mine !== opening.current) return;
         const amount = body?.amount;

@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
 import { BankCard } from '../components/BankCard';
 import { Button, Card as Box, CenteredSpinner, EmptyText, Screen, Title } from '../components/ui';
-import { runAction, runLoader, whileBusy } from '../components/actions';
+import { runAction, runLoader, useExclusive } from '../components/actions';
 import { changeCard, getCards, requestCard as askForCard, type CardChange, type CardFunction } from '../service/api/cards';
 import { cards, type Card } from '../service/records';
 import { colors, spacing, typography } from '../theme';
@@ -23,14 +23,8 @@ function asCard(body: unknown): Card | null {
 export default function CardsScreen(_props: TabScreenProps<'Cartões'>) {
   const [card, setCard] = useState<Card | null>(null);
   const [loading, setLoading] = useState(true);
-  const [busy, setBusyState] = useState(false);
-  // Read synchronously, so a second press before the next render is turned away too.
-  const busyRef = useRef(false);
-
-  const setBusy = useCallback((value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  }, []);
+  // One flag serves every action on this screen.
+  const [busy, exclusive] = useExclusive();
 
   useEffect(() => {
     void runLoader({
@@ -39,12 +33,6 @@ export default function CardsScreen(_props: TabScreenProps<'Cartões'>) {
       setLoading,
     });
   }, []);
-
-  // One flag serves every action on this screen.
-  function exclusive(work: () => Promise<void>): Promise<void> {
-    if (busyRef.current) return Promise.resolve();
-    return whileBusy(setBusy, work);
-  }
 
   // Only an accepted change redraws the card; a refusal is silent.
   const patchCard = (shown: Card, change: CardChange) =>

@@ -1,12 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { StackScreenProps } from '../app/routes';
 import { showAlert } from '../components/alert';
-import { KeyboardAwareScrollView } from '../components/keyboard';
-import { Button, Card, Field, switchState, useScreenTop } from '../components/ui';
+import { Button, Card, Field, Screen, switchState } from '../components/ui';
 import { maskCpf } from '../formats';
-import { runLookup } from '../components/actions';
+import { runLookup, useExclusive } from '../components/actions';
 import { login } from '../service/api/auth';
 import { failureReason } from '../service/http';
 import { CONNECTION_ERROR } from '../service/messages';
@@ -47,10 +46,8 @@ export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
   const [cpf, setCpf] = useState('');
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const [busy, exclusive] = useExclusive();
   const [pageOnly, setPageOnly] = useState(false);
-  // State updates land after a render; the ref stops a second press arriving before that.
-  const inFlight = useRef(false);
 
   useEffect(() => {
     readRememberedCredentials().then((saved) => {
@@ -60,110 +57,96 @@ export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
     sessionKeptForPageOnly().then(setPageOnly);
   }, []);
 
-  async function handleLogin() {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    await runLookup({
-      send: () => login(cpf, password),
-      setBusy,
-      // A refusal is recognised by the missing token alone, whatever the status.
-      onAnswer: async ({ body }) => {
-        const token = nonEmptyText(body?.token);
-        if (token === null) {
-          showAlert(TEXTS.refusedTitle, nonEmptyText(body?.message) ?? TEXTS.refusedFallback);
-          return;
-        }
-        await storeLogin({ token, userId: body?.user_id, cpfText: cpf, password, remember });
-        navigation.replace('Home');
-      },
-      // The platform's own words, or "Tempo esgotado" when the bank took too long.
-      failure: (error) => showAlert(CONNECTION_ERROR, failureReason(error)),
-    });
-    inFlight.current = false;
-  }
-
-  const top = useScreenTop();
+  const handleLogin = () =>
+    exclusive(() =>
+      runLookup({
+        send: () => login(cpf, password),
+        // A refusal is recognised by the missing token alone, whatever the status.
+        onAnswer: async ({ body }) => {
+          const token = nonEmptyText(body?.token);
+          if (token === null) {
+            showAlert(TEXTS.refusedTitle, nonEmptyText(body?.message) ?? TEXTS.refusedFallback);
+            return;
+          }
+          await storeLogin({ token, userId: body?.user_id, cpfText: cpf, password, remember });
+          navigation.replace('Home');
+        },
+        // The platform's own words, or "Tempo esgotado" when the bank took too long.
+        failure: (error) => showAlert(CONNECTION_ERROR, failureReason(error)),
+      }),
+    );
 
   return (
-    <View style={[styles.root, { paddingTop: top }]}>
-      <KeyboardAwareScrollView
-        style={styles.page}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        bottomOffset={LOGIN_BUTTON_ROOM}
-      >
-        <View style={styles.brand}>
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Logo TarvioBank" testID="logo" />
-          <Text style={styles.title} accessibilityRole="header">
-            {TEXTS.title}
-          </Text>
-          <Text style={styles.subtitle}>{TEXTS.subtitle}</Text>
+    <Screen contentContainerStyle={styles.content} bottomOffset={LOGIN_BUTTON_ROOM}>
+      <View style={styles.brand}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Logo TarvioBank" testID="logo" />
+        <Text style={styles.title} accessibilityRole="header">
+          {TEXTS.title}
+        </Text>
+        <Text style={styles.subtitle}>{TEXTS.subtitle}</Text>
+      </View>
+
+      <Card style={styles.form}>
+        <Field
+          label={TEXTS.cpfLabel}
+          placeholder={TEXTS.cpfPlaceholder}
+          keyboardType="numeric"
+          maxLength={CPF_MAX_LENGTH}
+          value={cpf}
+          onChangeText={(text) => setCpf(maskCpf(text))}
+          style={styles.input}
+          testID="cpf-input"
+        />
+        <Field
+          label={TEXTS.passwordLabel}
+          placeholder={TEXTS.passwordPlaceholder}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="go"
+          value={password}
+          onChangeText={setPassword}
+          onSubmitEditing={handleLogin}
+          style={styles.input}
+          testID="password-input"
+        />
+        <View style={styles.rememberRow}>
+          <Text style={styles.rememberText}>{TEXTS.remember}</Text>
+          <Switch
+            value={remember}
+            onValueChange={setRemember}
+            trackColor={{ false: colors.cardBorder, true: colors.accent }}
+            thumbColor={colors.white}
+            ios_backgroundColor={colors.cardBorder}
+            {...WEB_SWITCH_THUMB}
+            accessibilityLabel={TEXTS.remember}
+            {...switchState(remember)}
+            testID="remember-switch"
+          />
         </View>
+        <Button label={TEXTS.enter} busy={busy} spinner onPress={handleLogin} testID="login-button" />
+        {pageOnly ? (
+          <Text style={styles.pageOnly} testID="page-only-session">
+            {TEXTS.pageOnly}
+          </Text>
+        ) : null}
+        {/* PIN sign-in has no flow behind it yet: the button is shown and answers nothing. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={TEXTS.pin}
+          style={({ pressed }) => [styles.pin, pressed && styles.pressed]}
+          testID="pin-button"
+        >
+          <Text style={styles.pinText}>{TEXTS.pin}</Text>
+        </Pressable>
+      </Card>
 
-        <Card style={styles.form}>
-          <Field
-            label={TEXTS.cpfLabel}
-            placeholder={TEXTS.cpfPlaceholder}
-            keyboardType="numeric"
-            maxLength={CPF_MAX_LENGTH}
-            value={cpf}
-            onChangeText={(text) => setCpf(maskCpf(text))}
-            style={styles.input}
-            testID="cpf-input"
-          />
-          <Field
-            label={TEXTS.passwordLabel}
-            placeholder={TEXTS.passwordPlaceholder}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="go"
-            value={password}
-            onChangeText={setPassword}
-            onSubmitEditing={handleLogin}
-            style={styles.input}
-            testID="password-input"
-          />
-          <View style={styles.rememberRow}>
-            <Text style={styles.rememberText}>{TEXTS.remember}</Text>
-            <Switch
-              value={remember}
-              onValueChange={setRemember}
-              trackColor={{ false: colors.cardBorder, true: colors.accent }}
-              thumbColor={colors.white}
-              ios_backgroundColor={colors.cardBorder}
-              {...WEB_SWITCH_THUMB}
-              accessibilityLabel={TEXTS.remember}
-              {...switchState(remember)}
-              testID="remember-switch"
-            />
-          </View>
-          <Button label={TEXTS.enter} busy={busy} spinner onPress={handleLogin} testID="login-button" />
-          {pageOnly ? (
-            <Text style={styles.pageOnly} testID="page-only-session">
-              {TEXTS.pageOnly}
-            </Text>
-          ) : null}
-          {/* PIN sign-in has no flow behind it yet: the button is shown and answers nothing. */}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={TEXTS.pin}
-            style={({ pressed }) => [styles.pin, pressed && styles.pressed]}
-            testID="pin-button"
-          >
-            <Text style={styles.pinText}>{TEXTS.pin}</Text>
-          </Pressable>
-        </Card>
-
-        <Text style={styles.credit}>{TEXTS.credit}</Text>
-      </KeyboardAwareScrollView>
-    </View>
+      <Text style={styles.credit}>{TEXTS.credit}</Text>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  page: { flex: 1 },
   content: {
     flexGrow: 1,
     justifyContent: 'center',

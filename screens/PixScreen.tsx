@@ -100,17 +100,16 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
     await (copyPaste ? lookUpPastedCode() : lookUpTypedKey());
   }
 
-  async function confirmar() {
+  async function confirmar(to: Target) {
     const amount = parseAmount(amountText);
     if (!isAmount(amount) || amount <= 0) {
       showAlert(INVALID_AMOUNT, AMOUNT_HINT);
       return;
     }
-    if (!target) return;
     const ok = [{ text: 'OK', onPress: close }];
-    if (target.kind === 'charge') {
+    if (to.kind === 'charge') {
       await runAction({
-        send: () => payCharge(target.code),
+        send: () => payCharge(to.code),
         setBusy: setSending,
         onOk: (body) => {
           // The service took the payment: confirm it even when the balance is missing.
@@ -124,25 +123,30 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
       return;
     }
     await runAction({
-      send: () => transfer(target.key, amount, descriptionText === '' ? 'Pix' : descriptionText),
+      send: () => transfer(to.key, amount, descriptionText === '' ? 'Pix' : descriptionText),
       setBusy: setSending,
-      onOk: () => showAlert('Pix enviado!', `R$ ${formatMoney(amount)} enviados para ${recipient || target.key}.`, ok),
+      onOk: () => showAlert('Pix enviado!', `R$ ${formatMoney(amount)} enviados para ${recipient || to.key}.`, ok),
       refused: 'Não foi possível enviar o Pix',
     });
   }
 
-  if (step === 'valor') {
+  // The amount step is reached only with an answer on screen: what it shows and what it pays is that target.
+  if (step === 'valor' && target) {
+    const charge = target.kind === 'charge';
     return (
       <Screen testID="pix-valor">
         <ModalHeader title="Pix" onBack={() => setStep('chave')} />
-        <RecipientBox label={copyPaste ? 'Você está pagando' : 'Destinatário'} name={recipient || keyText} />
+        <RecipientBox
+          label={charge ? 'Você está pagando' : 'Destinatário'}
+          name={recipient || (charge ? target.code : target.key)}
+        />
         <AmountField
           value={amountText}
           onChangeText={setAmountText}
-          editable={!copyPaste}
+          editable={!charge}
           testID="pix-amount"
         />
-        {copyPaste ? null : (
+        {charge ? null : (
           <Field
             label="Descrição (opcional)"
             placeholder="Ex.: Almoço"
@@ -153,10 +157,10 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
         )}
         <View style={styles.action}>
           <Button
-            label={copyPaste ? 'Confirmar pagamento →' : 'Enviar Pix →'}
-            busyLabel={copyPaste ? 'Pagando...' : 'Enviando...'}
+            label={charge ? 'Confirmar pagamento →' : 'Enviar Pix →'}
+            busyLabel={charge ? 'Pagando...' : 'Enviando...'}
             busy={sending}
-            onPress={confirmar}
+            onPress={() => confirmar(target)}
             testID="pix-confirm"
           />
         </View>

@@ -5,7 +5,7 @@ import type { TabScreenProps } from '../app/routes';
 import { GoalCard } from '../components/GoalCard';
 import { Button, Card, CenteredSpinner, EmptyText, Field, Screen, type ScreenRef } from '../components/ui';
 import { formatMoney, isAmount, isBlank, parseAmount, trimText } from '../formats';
-import { runAction, runLoader } from '../components/actions';
+import { runAction, runLoader, useExclusive } from '../components/actions';
 import { createGoal as askForGoal, getGoals } from '../service/api/goals';
 import { goals as goalList, type Goal } from '../service/records';
 import { colors, radius, spacing, typography } from '../theme';
@@ -22,20 +22,14 @@ export default function SavingsScreen({ navigation }: TabScreenProps<'Metas'>) {
   const [formOpen, setFormOpen] = useState(false);
   const [nameText, setNameText] = useState('');
   const [targetText, setTargetText] = useState('');
-  const [saving, setSavingState] = useState(false);
+  const [saving, exclusive] = useExclusive();
   const [formError, setFormError] = useState('');
-  const savingRef = useRef(false);
   const page = useRef<ScreenRef>(null);
 
   // On a short phone the form opens below the fold: bring its buttons into view.
   useEffect(() => {
     if (formOpen) page.current?.scrollToEnd({ animated: true });
   }, [formOpen]);
-
-  const setSaving = (value: boolean) => {
-    savingRef.current = value;
-    setSavingState(value);
-  };
 
   const load = useCallback(
     () =>
@@ -50,29 +44,29 @@ export default function SavingsScreen({ navigation }: TabScreenProps<'Metas'>) {
   const total = goals.reduce((sum, g) => sum + (isAmount(g.current_amount) ? g.current_amount : 0), 0);
 
   const createGoal = async () => {
-    if (savingRef.current) return;
     setFormError('');
     const target = parseAmount(targetText);
     if (isBlank(nameText)) return setFormError(FORM_ERRORS.name);
     // An infinite target has no JSON form: it would reach the bank as null.
     if (target === null || !Number.isFinite(target) || target <= 0) return setFormError(FORM_ERRORS.target);
     // The status alone decides; the list reloads after every answer, so it shows what the bank holds.
-    await runAction({
-      send: () => askForGoal(trimText(nameText), target),
-      setBusy: setSaving,
-      onOk: async () => {
-        setNameText('');
-        setTargetText('');
-        setFormOpen(false);
-        await load();
-      },
-      // A refused creation keeps what was typed, so the customer can correct and resend.
-      refused: async (answer) => {
-        setFormError(answer.error ?? FORM_ERRORS.failed);
-        await load();
-      },
-      failure: () => setFormError(FORM_ERRORS.failed),
-    });
+    await exclusive(() =>
+      runAction({
+        send: () => askForGoal(trimText(nameText), target),
+        onOk: async () => {
+          setNameText('');
+          setTargetText('');
+          setFormOpen(false);
+          await load();
+        },
+        // A refused creation keeps what was typed, so the customer can correct and resend.
+        refused: async (answer) => {
+          setFormError(answer.error ?? FORM_ERRORS.failed);
+          await load();
+        },
+        failure: () => setFormError(FORM_ERRORS.failed),
+      }),
+    );
   };
 
   let list;

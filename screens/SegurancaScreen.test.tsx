@@ -1,7 +1,9 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { Separator } from '../components/ui';
 import { shownAlerts } from '../test/alerts';
+import { contrast } from '../test/contrast';
 import { fakeNavigation, fakeRoute, settle } from '../test/navigation';
 import type { FakeAnswer } from '../test/fakeBank';
 import { fakeBank, fakeStores } from '../test/setup';
@@ -81,17 +83,18 @@ describe('SegurancaScreen', () => {
     expect(alertsCard.getByText('constructor')).toBeTruthy();
 
     const badges = alertsCard.getAllByTestId('severity-badge');
-    // Each badge's text takes the colour that reads on its background (4.5:1 or more).
+    // Each badge's text reads on its background: 4.5:1 or more.
     const expected = [
-      ['MEDIA', colors.accent, colors.white],
-      ['ALTA', colors.error, colors.primary],
-      ['CRITICA', colors.textMuted, colors.white],
-      ['BAIXA', colors.warning, colors.primary],
+      ['MEDIA', colors.accent],
+      ['ALTA', colors.error],
+      ['CRITICA', colors.textMuted],
+      ['BAIXA', colors.warning],
     ];
-    expected.forEach(([text, color, textColor], i) => {
+    expected.forEach(([text, color], i) => {
       expect(badges[i]).toHaveTextContent(text);
       expect(badges[i]).toHaveStyle({ backgroundColor: color });
-      expect(within(badges[i]).getByText(text)).toHaveStyle({ color: textColor });
+      const textColor = StyleSheet.flatten(within(badges[i]).getByText(text).props.style).color;
+      expect(contrast(textColor, color)).toBeGreaterThanOrEqual(4.5);
     });
 
     // One line between each pair of rows, none above the first.

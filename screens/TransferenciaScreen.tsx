@@ -47,9 +47,6 @@ export default function TransferenciaScreen({ navigation }: StackScreenProps<'Tr
   // The account the confirmed holder was for: the TED goes there, whatever the fields hold later.
   const [target, setTarget] = useState<TedTarget | null>(null);
 
-  const bankName = bankNameOf(bankCode);
-  const targetBank = target ? bankNameOf(target.bankCode) : bankName;
-
   function buscarConta() {
     if (bankCode === '') return showAlert('Banco', 'Selecione o banco de destino.');
     if (!VALID_BRANCH.test(branch)) return showAlert('Agência', 'Informe uma agência válida.');
@@ -71,29 +68,31 @@ export default function TransferenciaScreen({ navigation }: StackScreenProps<'Tr
     });
   }
 
-  async function enviar() {
+  async function enviar(to: TedTarget) {
     const amount = parseAmount(amountText);
     if (!isAmount(amount) || amount <= 0) return showAlert(INVALID_AMOUNT, AMOUNT_HINT);
-    if (!target) return;
+    const toBank = bankNameOf(to.bankCode);
     await runAction({
-      send: () => sendTed(target, amount, descriptionText === '' ? `TED para ${targetBank}` : descriptionText),
+      send: () => sendTed(to, amount, descriptionText === '' ? `TED para ${toBank}` : descriptionText),
       setBusy: setSending,
       onOk: () =>
-        showAlert('Transferência realizada!', `R$ ${formatMoney(amount)} enviados para ${holder || targetBank}.`, [
+        showAlert('Transferência realizada!', `R$ ${formatMoney(amount)} enviados para ${holder || toBank}.`, [
           { text: 'OK', onPress: () => navigation.goBack() },
         ]),
       refused: 'Não foi possível transferir',
     });
   }
 
-  if (step === 'valor') {
+  // The amount step is reached only once a holder was confirmed: it shows and pays that target alone.
+  if (step === 'valor' && target) {
+    const targetBank = bankNameOf(target.bankCode);
     return (
       <Screen testID="ted-valor">
         <ModalHeader title="Transferência (TED)" onBack={() => setStep('dados')} />
         <RecipientBox
           label="Destinatário"
           name={holder || targetBank}
-          detail={`${targetBank} · Ag. ${target?.branch ?? branch} / CC ${target?.account ?? account}`}
+          detail={`${targetBank} · Ag. ${target.branch} / CC ${target.account}`}
         />
         <AmountField
           value={amountText}
@@ -108,7 +107,7 @@ export default function TransferenciaScreen({ navigation }: StackScreenProps<'Tr
           testID="ted-description"
         />
         <View style={styles.action}>
-          <Button label="Transferir →" busyLabel="Enviando..." busy={sending} onPress={enviar} testID="ted-send" />
+          <Button label="Transferir →" busyLabel="Enviando..." busy={sending} onPress={() => enviar(target)} testID="ted-send" />
         </View>
       </Screen>
     );

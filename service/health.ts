@@ -2,8 +2,6 @@ import { useEffect, useState } from 'react';
 
 import { probeHealth } from './api/health';
 
-export { PROBE_TIMEOUT_MS } from './api/health';
-
 export type BackendStatus = 'online' | 'offline';
 
 export const PROBE_INTERVAL_MS = 10000;

@@ -186,12 +186,6 @@ export function bodyOf<T>(answer: Answer<T>): Partial<T> | undefined {
   return undefined;
 }
 
-/** The body whatever the status; a failure throws, so a loader falls back. */
-export function readBody<T>(answer: Answer<T>): Partial<T> | undefined {
-  if (answer.kind === 'failure') throw answer.error;
-  return bodyOf(answer);
-}
-
 /** A list field: absent, null, false, 0, "" (or anything not a list) reads as empty. */
 export function listField<T>(body: unknown, field: string): T[] {
   const value = body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[field] : undefined;

@@ -15,11 +15,15 @@ const PREFIX = 'tarviobank.secure.';
 // Values that must not outlive the browser session.
 const SESSION_ONLY_KEYS: ReadonlySet<string> = new Set(['saved_senha']);
 
+// An earlier build kept these for good: those copies go. This build never writes them there.
+try {
+  SESSION_ONLY_KEYS.forEach((key) => localStorage.removeItem(PREFIX + key));
+} catch {
+  // Storage blocked by the browser: each read and write meets that refusal itself.
+}
+
 function storageFor(key: string): Storage {
-  if (!SESSION_ONLY_KEYS.has(key)) return localStorage;
-  // An earlier build kept it for good: that copy goes.
-  localStorage.removeItem(PREFIX + key);
-  return sessionStorage;
+  return SESSION_ONLY_KEYS.has(key) ? sessionStorage : localStorage;
 }
 
 let keyPromise: Promise<CryptoKey | null> | null = null;
@@ -39,8 +43,13 @@ async function openDb(): Promise<IDBDatabase> {
   return requestResult(open);
 }
 
+/** An insecure origin (plain http from another device) has no WebCrypto. */
+function hasWebCrypto(): boolean {
+  return typeof crypto !== 'undefined' && Boolean(crypto.subtle) && typeof indexedDB !== 'undefined';
+}
+
 async function loadKey(): Promise<CryptoKey | null> {
-  if (typeof crypto === 'undefined' || !crypto.subtle || typeof indexedDB === 'undefined') return null;
+  if (!hasWebCrypto()) return null;
   const db = await openDb();
   try {
     const existing = await requestResult(db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_ID));
@@ -106,5 +115,6 @@ export const platformSecureStore: SecureStoreApi = {
     storageFor(key).removeItem(PREFIX + key);
   },
   // Plain http from another device is not a secure context: no WebCrypto, so nothing outlives the tab.
-  pageOnly: async () => (await cryptoKey()) === null,
+  // Asking makes no key; a key already tried and not made (IndexedDB refused) keeps values here too.
+  pageOnly: async () => !hasWebCrypto() || (keyPromise !== null && (await keyPromise) === null),
 };

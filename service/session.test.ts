@@ -7,6 +7,7 @@ import { request } from './http';
 import { onSessionEnded } from './sessionEnd';
 import { moveLegacySecrets, signOut, storeLogin } from './session';
 import { SecureStore } from './storage';
+import { STORAGE_KEYS } from './storageKeys';
 
 function navigationFor(kind: 'tab' | 'stack') {
   const stack = { dispatch: jest.fn() };
@@ -17,7 +18,8 @@ function navigationFor(kind: 'tab' | 'stack') {
 // The device's store takes only letters, digits, ".", "-" and "_"; the test store refuses the same,
 // so a key the phone would refuse fails here too.
 describe('secure store keys', () => {
-  it.each(['jwt_token', 'saved_senha', 'a.b-c_9'])('takes %p', async (key) => {
+  // Every key the app keeps, whichever store holds it today, and the punctuation allowed.
+  it.each([...Object.values(STORAGE_KEYS), 'a.b-c_9'])('takes %p', async (key) => {
     await SecureStore.setItemAsync(key, 'v');
     expect(await SecureStore.getItemAsync(key)).toBe('v');
   });

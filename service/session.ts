@@ -6,7 +6,6 @@ import { KeyValueStore, SecureStore } from './storage';
 import { SESSION_DEBUG_MARKER, STORAGE_KEYS } from './storageKeys';
 import { readToken } from './token';
 
-export { SESSION_DEBUG_MARKER, STORAGE_KEYS } from './storageKeys';
 export { readToken } from './token';
 
 // Earlier installs kept these in the plain store; they belong in the secure one.

@@ -8,6 +8,5 @@ export declare function runtimeApiOrigin(where: {
   isRelease: boolean;
   pageOrigin: string | null;
   devHost: string | null;
-  bankPort: number | undefined;
 }): string;
 export declare function apiBaseFor(origin: string): string;

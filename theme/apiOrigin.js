@@ -45,10 +45,10 @@ function devServerHost(hostUri) {
  * origin. With no choice, a development build reaches the bank on the computer that serves it (a
  * phone with Expo Go finds it at the LAN address it loaded the app from); a release, the default.
  */
-function runtimeApiOrigin({ built, isRelease, pageOrigin, devHost, bankPort }) {
+function runtimeApiOrigin({ built, isRelease, pageOrigin, devHost }) {
   if (built === SAME_ORIGIN) return pageOrigin || DEFAULT_API_ORIGIN;
   if (built) return resolveApiOrigin(built, isRelease);
-  if (!isRelease && devHost) return `http://${devHost}:${bankPort || DEFAULT_BANK_PORT}`;
+  if (!isRelease && devHost) return `http://${devHost}:${DEFAULT_BANK_PORT}`;
   return DEFAULT_API_ORIGIN;
 }
 

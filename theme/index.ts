@@ -13,7 +13,6 @@ export const API_BASE: string = apiBaseFor(
     isRelease: !__DEV__,
     pageOrigin: page?.origin ?? null,
     devHost: devServerHost(Constants.expoConfig?.hostUri) ?? page?.hostname ?? null,
-    bankPort: undefined,
   }),
 );
 
