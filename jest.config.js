@@ -1,6 +1,14 @@
 // The component tests run once per native platform, each with its own preset.
 const shared = {
-  roots: ['<rootDir>/app', '<rootDir>/theme', '<rootDir>/formats', '<rootDir>/service', '<rootDir>/screens', '<rootDir>/components', '<rootDir>/test'],
+  roots: [
+    '<rootDir>/app',
+    '<rootDir>/theme',
+    '<rootDir>/formats',
+    '<rootDir>/service',
+    '<rootDir>/screens',
+    '<rootDir>/components',
+    '<rootDir>/test',
+  ],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   moduleNameMapper: {
     '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',

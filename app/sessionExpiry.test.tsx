@@ -78,7 +78,9 @@ describe('an ended session', () => {
 
   it('a 401 on the login itself is a refused sign-in, not an ended session', async () => {
     fakeStores().kv.values.set('saved_cpf', '529.982.247-25');
-    fakeBank().on('POST', '/auth/login', { status: 401, json: { message: 'CPF ou senha incorretos' } }).on('GET', '/health', { json: {} });
+    fakeBank()
+      .on('POST', '/auth/login', { status: 401, json: { message: 'CPF ou senha incorretos' } })
+      .on('GET', '/health', { json: {} });
     const app = await start();
     fireEvent.changeText(screen.getByTestId('password-input'), 'errada');
     fireEvent.press(screen.getByTestId('login-button'));

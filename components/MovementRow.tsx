@@ -17,15 +17,18 @@ interface MovementRowProps {
 export const MovementRow = memo(function MovementRow({ transaction, detail, mono = false, testID }: MovementRowProps) {
   const line = transactionLine(transaction);
   return (
-    <View style={styles.row} accessible accessibilityLabel={`${line.title}, ${line.amount}, ${detail ?? line.date}`} testID={testID}>
+    <View
+      style={styles.row}
+      accessible
+      accessibilityLabel={`${line.title}, ${line.amount}, ${detail ?? line.date}`}
+      testID={testID}
+    >
       <View style={[styles.dot, { backgroundColor: line.color }]} />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={1}>
           {line.title}
         </Text>
-        <Text style={[styles.detail, mono && styles.mono]}>
-          {detail ?? line.date}
-        </Text>
+        <Text style={[styles.detail, mono && styles.mono]}>{detail ?? line.date}</Text>
       </View>
       <Text style={[styles.amount, { color: line.color }]}>{line.amount}</Text>
     </View>

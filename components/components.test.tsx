@@ -18,7 +18,12 @@ import { Chip, ChipRow, Screen } from './ui';
 /** A phone with a notch: 59 points of top inset. */
 function Notched({ children }: { children: ReactNode }) {
   return (
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 59, left: 0, right: 0, bottom: 34 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 59, left: 0, right: 0, bottom: 34 },
+      }}
+    >
       {children}
     </SafeAreaProvider>
   );
@@ -58,7 +63,12 @@ describe('ConnectionStatusBadge', () => {
   function Host() {
     const [shown, setShown] = useState(true);
     return (
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 20, left: 0, right: 0, bottom: 0 } }}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 20, left: 0, right: 0, bottom: 0 },
+        }}
+      >
         {shown ? <ConnectionStatusBadge /> : null}
         <Text onPress={() => setShown(false)}>esconder</Text>
       </SafeAreaProvider>
@@ -134,12 +144,21 @@ describe('names and states for screen readers', () => {
   it.each([
     [
       'a goal card: name, percent and amounts',
-      <GoalCard key="g" goal={{ id: 1, name: 'Viagem', current_amount: 50, target_amount: 150, progress_pct: 33.3 }} onPress={() => {}} testID="x" />,
+      <GoalCard
+        key="g"
+        goal={{ id: 1, name: 'Viagem', current_amount: 50, target_amount: 150, progress_pct: 33.3 }}
+        onPress={() => {}}
+        testID="x"
+      />,
       'Viagem, 33%, R$ 50.00 de R$ 150.00',
     ],
     [
       'a movement row: description, signed amount and date',
-      <MovementRow key="m" transaction={{ id: 1, tipo: 'debito', valor: 27.5, data: '2026-12-23', descricao: 'Padaria' } as never} testID="x" />,
+      <MovementRow
+        key="m"
+        transaction={{ id: 1, tipo: 'debito', valor: 27.5, data: '2026-12-23', descricao: 'Padaria' } as never}
+        testID="x"
+      />,
       'Padaria, -R$ 27.50, 2026-12-23',
     ],
   ])('names %s', (_, element, name) => {

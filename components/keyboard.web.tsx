@@ -22,22 +22,28 @@ function showFocusedField(page: ScrollViewRef | null) {
   }
 }
 
-export const KeyboardAwareScrollView: typeof Native.KeyboardAwareScrollView = forwardRef(function KeyboardAwareScrollView(
-  {
-    bottomOffset: _bottomOffset,
-    disableScrollOnKeyboardHide: _disableScrollOnKeyboardHide,
-    enabled: _enabled,
-    extraKeyboardSpace: _extraKeyboardSpace,
-    mode: _mode,
-    ScrollViewComponent: _ScrollViewComponent,
-    ...scroll
+export const KeyboardAwareScrollView: typeof Native.KeyboardAwareScrollView = forwardRef(
+  function KeyboardAwareScrollView(
+    {
+      bottomOffset: _bottomOffset,
+      disableScrollOnKeyboardHide: _disableScrollOnKeyboardHide,
+      enabled: _enabled,
+      extraKeyboardSpace: _extraKeyboardSpace,
+      mode: _mode,
+      ScrollViewComponent: _ScrollViewComponent,
+      ...scroll
+    },
+    ref,
+  ) {
+    const page = useRef<ScrollViewRef>(null);
+    useImperativeHandle(
+      ref,
+      () => Object.assign(page.current!, { assureFocusedInputVisible: () => showFocusedField(page.current) }),
+      [],
+    );
+    return <ScrollView ref={page} {...scroll} />;
   },
-  ref,
-) {
-  const page = useRef<ScrollViewRef>(null);
-  useImperativeHandle(ref, () => Object.assign(page.current!, { assureFocusedInputVisible: () => showFocusedField(page.current) }), []);
-  return <ScrollView ref={page} {...scroll} />;
-});
+);
 
 export const KeyboardAvoidingView: typeof Native.KeyboardAvoidingView = forwardRef(function KeyboardAvoidingView(
   {

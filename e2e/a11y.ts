@@ -10,7 +10,10 @@ async function expectNoSeriousViolations(page: Page, where: string): Promise<voi
   const { violations } = await new AxeBuilder({ page }).analyze();
   const blocking = violations
     .filter((v) => v.impact && BLOCKING.has(v.impact))
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`).join(' | ')}`);
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`).join(' | ')}`,
+    );
   expect(blocking, `axe on ${where}`).toEqual([]);
 }
 
@@ -20,11 +23,15 @@ const MIN_TARGET = 44;
 async function expectTouchTargets(page: Page, where: string): Promise<void> {
   const small = await page.evaluate((min) => {
     const found: string[] = [];
-    for (const node of document.querySelectorAll<HTMLElement>('[role="button"], [role="link"], [role="tab"], button, a')) {
+    for (const node of document.querySelectorAll<HTMLElement>(
+      '[role="button"], [role="link"], [role="tab"], button, a',
+    )) {
       const box = node.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || getComputedStyle(node).visibility === 'hidden') continue;
       if (box.width < min || box.height < min) {
-        found.push(`${node.getAttribute('aria-label') ?? node.textContent?.slice(0, 40)} ${Math.round(box.width)}×${Math.round(box.height)}`);
+        found.push(
+          `${node.getAttribute('aria-label') ?? node.textContent?.slice(0, 40)} ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
       }
     }
     return found;

@@ -23,20 +23,24 @@ export async function waitForHealth(up: boolean, timeoutMs = 30000): Promise<voi
 export async function startBank({ fresh }: { fresh: boolean }): Promise<void> {
   mkdirSync(STATE_DIR, { recursive: true });
   if (fresh) for (const suffix of ['', '-wal', '-shm']) rmSync(DB_FILE + suffix, { force: true });
-  const child = spawn(process.execPath, ['--require', join(ROOT, 'bank', 'src', 'threadpool.cjs'), '--import', 'tsx', join(ROOT, 'bank', 'src', 'cli.ts')], {
-    cwd: ROOT,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(E2E_PORT),
-      HOST: '127.0.0.1',
-      BANK_DB: DB_FILE,
-      BANK_WEB_ROOT: WEB_ROOT,
-      BANK_LOG_LEVEL: 'warn',
-      BANK_INSTRUCTOR_PASSWORD: INSTRUCTOR_PASSWORD,
+  const child = spawn(
+    process.execPath,
+    ['--require', join(ROOT, 'bank', 'src', 'threadpool.cjs'), '--import', 'tsx', join(ROOT, 'bank', 'src', 'cli.ts')],
+    {
+      cwd: ROOT,
+      detached: true,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        PORT: String(E2E_PORT),
+        HOST: '127.0.0.1',
+        BANK_DB: DB_FILE,
+        BANK_WEB_ROOT: WEB_ROOT,
+        BANK_LOG_LEVEL: 'warn',
+        BANK_INSTRUCTOR_PASSWORD: INSTRUCTOR_PASSWORD,
+      },
     },
-  });
+  );
   child.unref();
   writeFileSync(PID_FILE, String(child.pid));
   await waitForHealth(true);

@@ -14,7 +14,10 @@ const SEND_FAILED = 'Não foi possível enviar sua mensagem. Tente novamente.';
 
 function open() {
   const { navigation } = fakeNavigation('stack');
-  return { navigation, ...render(<AjudaScreen navigation={navigation as never} route={fakeRoute('Ajuda') as never} />) };
+  return {
+    navigation,
+    ...render(<AjudaScreen navigation={navigation as never} route={fakeRoute('Ajuda') as never} />),
+  };
 }
 
 /** The conversation as [from, text] pairs, top to bottom. */
@@ -75,9 +78,18 @@ describe('AjudaScreen', () => {
     await settle();
     const [greeting, reply] = screen.getAllByTestId('bubble-bot');
     [greeting, reply].forEach((bubble) =>
-      expect(bubble).toHaveStyle({ alignSelf: 'flex-start', backgroundColor: colors.card, borderColor: colors.cardBorder, maxWidth: '80%' }),
+      expect(bubble).toHaveStyle({
+        alignSelf: 'flex-start',
+        backgroundColor: colors.card,
+        borderColor: colors.cardBorder,
+        maxWidth: '80%',
+      }),
     );
-    expect(screen.getByTestId('bubble-user')).toHaveStyle({ alignSelf: 'flex-end', backgroundColor: colors.accent, maxWidth: '80%' });
+    expect(screen.getByTestId('bubble-user')).toHaveStyle({
+      alignSelf: 'flex-end',
+      backgroundColor: colors.accent,
+      maxWidth: '80%',
+    });
   });
 
   it('sends nothing for blank text, with the button dimmed', async () => {
@@ -134,10 +146,11 @@ describe('AjudaScreen', () => {
     expect(sendButton()).toBeDisabled();
     submitFromKeyboard();
     await settle();
-    expect(fakeBank().requestsTo('POST', '/ai/chat').map((r) => r.body)).toEqual([
-      '{"message":"Primeira"}',
-      '{"message":"Segunda"}',
-    ]);
+    expect(
+      fakeBank()
+        .requestsTo('POST', '/ai/chat')
+        .map((r) => r.body),
+    ).toEqual(['{"message":"Primeira"}', '{"message":"Segunda"}']);
 
     // The second answer comes back first and frees the button while the first is still out.
     await act(async () => releaseSecond({ json: { reply: 'Resposta 2' } }));

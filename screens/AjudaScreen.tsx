@@ -91,7 +91,9 @@ export default function AjudaScreen({ navigation }: StackScreenProps<'Ajuda'>) {
         data={messages}
         keyExtractor={(message) => String(message.id)}
         renderItem={({ item }) => <Bubble message={item} />}
-        ListFooterComponent={sending ? <ActivityIndicator color={colors.accent} style={styles.spinner} testID="chat-sending" /> : undefined}
+        ListFooterComponent={
+          sending ? <ActivityIndicator color={colors.accent} style={styles.spinner} testID="chat-sending" /> : undefined
+        }
         onContentSizeChange={scrollToEnd}
         keyboardShouldPersistTaps="handled"
         testID="chat-list"
@@ -111,7 +113,12 @@ export default function AjudaScreen({ navigation }: StackScreenProps<'Ajuda'>) {
           testID="chat-input"
         />
         <View style={styles.sendButton}>
-          <Button label="Enviar" onPress={() => void handleSend()} disabled={isBlank(input) || sending} testID="chat-send" />
+          <Button
+            label="Enviar"
+            onPress={() => void handleSend()}
+            disabled={isBlank(input) || sending}
+            testID="chat-send"
+          />
         </View>
       </View>
     </KeyboardAvoidingView>
@@ -123,7 +130,13 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg },
   list: { flex: 1 },
   listContent: { paddingHorizontal: spacing.xl, paddingBottom: spacing.lg },
-  bubble: { maxWidth: '80%', borderRadius: radius.lg, paddingHorizontal: 14, paddingVertical: 10, marginBottom: spacing.sm },
+  bubble: {
+    maxWidth: '80%',
+    borderRadius: radius.lg,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    marginBottom: spacing.sm,
+  },
   userBubble: { alignSelf: 'flex-end', backgroundColor: colors.accent, borderBottomRightRadius: radius.sm / 2 },
   botBubble: {
     alignSelf: 'flex-start',

@@ -127,7 +127,9 @@ export default function AnalyticsScreen(_props: TabScreenProps<'Análise'>) {
       ) : (
         movements
           .slice(0, HISTORY_SIZE)
-          .map((t, index) => <MovementRow key={`${String(t.id)}-${index}`} transaction={t} mono testID={`movement-${index}`} />)
+          .map((t, index) => (
+            <MovementRow key={`${String(t.id)}-${index}`} transaction={t} mono testID={`movement-${index}`} />
+          ))
       )}
     </Screen>
   );

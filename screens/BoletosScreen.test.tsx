@@ -148,38 +148,55 @@ describe('BoletosScreen, paying', () => {
   it.each([
     ['the same bill tapped twice', ENERGY, ENERGY, { json: ENERGY }, '{"bill_id":"b1","amount":50}'],
     ['another bill tapped after it', ENERGY, WATER, { json: ENERGY }, '{"bill_id":2,"amount":50}'],
-    ['another bill tapped after one that ends unanswered', ENERGY, WATER, { networkError: true as const }, '{"bill_id":2,"amount":50}'],
-  ])('%s: only the last tap opens, and an earlier late end changes neither bill nor amount', async (_, first, second, firstEnd, sent) => {
-    const [firstAnswer, releaseFirst] = fakeBank().later();
-    const [secondAnswer, releaseSecond] = fakeBank().later();
-    fakeBank().on('GET', '/bills/mine', { json: { bills: [ENERGY, WATER] } }).on('POST', '/bills/pay', { json: { ok: true } });
-    if (first.id === second.id) fakeBank().on('GET', `/bills/${first.id}`, firstAnswer, secondAnswer);
-    else fakeBank().on('GET', `/bills/${first.id}`, firstAnswer).on('GET', `/bills/${second.id}`, secondAnswer);
-    await renderBills();
-    fireEvent.press(screen.getByTestId(`bill-${first.id}`));
-    fireEvent.press(screen.getByTestId(`bill-${second.id}`));
-    await settle();
+    [
+      'another bill tapped after one that ends unanswered',
+      ENERGY,
+      WATER,
+      { networkError: true as const },
+      '{"bill_id":2,"amount":50}',
+    ],
+  ])(
+    '%s: only the last tap opens, and an earlier late end changes neither bill nor amount',
+    async (_, first, second, firstEnd, sent) => {
+      const [firstAnswer, releaseFirst] = fakeBank().later();
+      const [secondAnswer, releaseSecond] = fakeBank().later();
+      fakeBank()
+        .on('GET', '/bills/mine', { json: { bills: [ENERGY, WATER] } })
+        .on('POST', '/bills/pay', { json: { ok: true } });
+      if (first.id === second.id) fakeBank().on('GET', `/bills/${first.id}`, firstAnswer, secondAnswer);
+      else fakeBank().on('GET', `/bills/${first.id}`, firstAnswer).on('GET', `/bills/${second.id}`, secondAnswer);
+      await renderBills();
+      fireEvent.press(screen.getByTestId(`bill-${first.id}`));
+      fireEvent.press(screen.getByTestId(`bill-${second.id}`));
+      await settle();
 
-    releaseSecond({ json: second });
-    await settle();
-    fireEvent.changeText(screen.getByTestId('bill-amount'), '50');
-    releaseFirst(firstEnd);
-    await settle();
-    expect(screen.getByTestId('bill-amount').props.value).toBe('50');
-    expect(screen.getByText(second.payee)).toBeTruthy();
-    expect(shownAlerts()).toEqual([]);
+      releaseSecond({ json: second });
+      await settle();
+      fireEvent.changeText(screen.getByTestId('bill-amount'), '50');
+      releaseFirst(firstEnd);
+      await settle();
+      expect(screen.getByTestId('bill-amount').props.value).toBe('50');
+      expect(screen.getByText(second.payee)).toBeTruthy();
+      expect(shownAlerts()).toEqual([]);
 
-    fireEvent.press(screen.getByTestId('bill-pay'));
-    await settle();
-    expect(fakeBank().requestsTo('POST', '/bills/pay').map((request) => request.body)).toEqual([sent]);
-  });
+      fireEvent.press(screen.getByTestId('bill-pay'));
+      await settle();
+      expect(
+        fakeBank()
+          .requestsTo('POST', '/bills/pay')
+          .map((request) => request.body),
+      ).toEqual([sent]);
+    },
+  );
 
   it.each([
     ['an answer without amount', { json: { id: 'b1', payee: 'Energia Paulista' } }],
     ['a refusal', { status: 404, json: { error: 'Boleto não encontrado' } }],
     ['no answer', { networkError: true as const }],
   ])('stays in the list after %s', async (_, answer) => {
-    fakeBank().on('GET', '/bills/mine', { json: { bills: [ENERGY] } }).on('GET', '/bills/b1', answer);
+    fakeBank()
+      .on('GET', '/bills/mine', { json: { bills: [ENERGY] } })
+      .on('GET', '/bills/b1', answer);
     await renderBills();
     fireEvent.press(screen.getByTestId('bill-b1'));
     await settle();
@@ -191,8 +208,20 @@ describe('BoletosScreen, paying', () => {
   it.each([
     ['no number', undefined, 'x', 'Valor inválido', 'Informe um valor maior que zero.'],
     ['zero', undefined, '0,00', 'Valor inválido', 'Informe um valor maior que zero.'],
-    ['a refusal with its error', { status: 422, json: { error: 'Saldo insuficiente' } }, '10', 'Não foi possível pagar', 'Saldo insuficiente'],
-    ['a refusal without error', { status: 400, json: { error: '' } }, '10', 'Não foi possível pagar', 'Tente novamente.'],
+    [
+      'a refusal with its error',
+      { status: 422, json: { error: 'Saldo insuficiente' } },
+      '10',
+      'Não foi possível pagar',
+      'Saldo insuficiente',
+    ],
+    [
+      'a refusal without error',
+      { status: 400, json: { error: '' } },
+      '10',
+      'Não foi possível pagar',
+      'Tente novamente.',
+    ],
     ['no answer', { networkError: true as const }, '10', 'Erro de conexão', 'Tente novamente.'],
   ])('reports %s and stays on the bill', async (_, answer, amount, title, message) => {
     if (answer) fakeBank().on('POST', '/bills/pay', answer);

@@ -120,11 +120,7 @@ export default function BoletosScreen({ navigation }: StackScreenProps<'Boletos'
             </View>
           ) : null}
         </Card>
-        <AmountField
-          value={amountText}
-          onChangeText={setAmountText}
-          testID="bill-amount"
-        />
+        <AmountField value={amountText} onChangeText={setAmountText} testID="bill-amount" />
         <View style={styles.action}>
           <Button label="Pagar →" busyLabel="Pagando..." busy={paying} onPress={pagar} testID="bill-pay" />
         </View>

@@ -29,7 +29,10 @@ async function renderWith(cards: unknown) {
   await settle();
 }
 
-const patches = () => fakeBank().requestsTo('PATCH', '/cards/7').map((r) => r.body);
+const patches = () =>
+  fakeBank()
+    .requestsTo('PATCH', '/cards/7')
+    .map((r) => r.body);
 
 beforeEach(() => {
   fakeStores().secure.values.set('jwt_token', 't');
@@ -63,8 +66,16 @@ describe('CardsScreen', () => {
   });
 
   it.each([
-    ['a refusal with its error', { status: 409, json: { error: 'Você já tem um cartão.' } }, ['Não foi possível solicitar o cartão', 'Você já tem um cartão.']],
-    ['a refusal with an empty error', { status: 400, json: { error: '' } }, ['Não foi possível solicitar o cartão', 'Tente novamente.']],
+    [
+      'a refusal with its error',
+      { status: 409, json: { error: 'Você já tem um cartão.' } },
+      ['Não foi possível solicitar o cartão', 'Você já tem um cartão.'],
+    ],
+    [
+      'a refusal with an empty error',
+      { status: 400, json: { error: '' } },
+      ['Não foi possível solicitar o cartão', 'Tente novamente.'],
+    ],
     ['no answer', { networkError: true }, ['Erro de conexão', 'Tente novamente.']],
     ['a body that is not JSON', { status: 500, text: 'oops' }, ['Erro de conexão', 'Tente novamente.']],
   ])('reports a card request that ends in %s', async (_, answer, [title, message]) => {

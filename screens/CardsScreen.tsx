@@ -5,7 +5,13 @@ import type { TabScreenProps } from '../app/routes';
 import { BankCard } from '../components/BankCard';
 import { Button, Card as Box, CenteredSpinner, EmptyText, Screen, Title } from '../components/ui';
 import { runAction, runLoader, useExclusive } from '../components/actions';
-import { changeCard, getCards, requestCard as askForCard, type CardChange, type CardFunction } from '../service/api/cards';
+import {
+  changeCard,
+  getCards,
+  requestCard as askForCard,
+  type CardChange,
+  type CardFunction,
+} from '../service/api/cards';
 import { cards, type Card } from '../service/records';
 import { colors, spacing, typography } from '../theme';
 

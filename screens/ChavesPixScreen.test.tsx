@@ -67,7 +67,11 @@ describe('ChavesPixScreen, list', () => {
 
 describe('ChavesPixScreen, types the app does not know', () => {
   it('draws keys whose type names an object property, with no word and no crash', async () => {
-    const odd = ['__proto__', 'constructor', 'toString'].map((tipo, i) => ({ id: `o${i}`, tipo, chave: `chave-${tipo}` }));
+    const odd = ['__proto__', 'constructor', 'toString'].map((tipo, i) => ({
+      id: `o${i}`,
+      tipo,
+      chave: `chave-${tipo}`,
+    }));
     fakeBank().on('GET', '/pix/keys', { json: { keys: [CPF_KEY, ...odd] } });
     await renderKeys();
     expect(within(screen.getByTestId('pix-key-1')).getByText('CPF')).toBeTruthy();
@@ -82,7 +86,12 @@ describe('ChavesPixScreen, types the app does not know', () => {
 describe('ChavesPixScreen, activation', () => {
   it('posts the type and reloads the list once the service takes it', async () => {
     fakeBank()
-      .on('GET', '/pix/keys', { json: { keys: [] } }, { json: { keys: [{ id: 9, tipo: 'email', chave: 'ana@tarvio.com' }] } })
+      .on(
+        'GET',
+        '/pix/keys',
+        { json: { keys: [] } },
+        { json: { keys: [{ id: 9, tipo: 'email', chave: 'ana@tarvio.com' }] } },
+      )
       .on('POST', '/pix/keys', { status: 201, json: { id: 9 } });
     await renderKeys();
     fireEvent.press(screen.getByTestId('activate-email'));
@@ -100,7 +109,9 @@ describe('ChavesPixScreen, activation', () => {
     [{ status: 400, json: {} }, 'Erro', 'Não foi possível ativar essa chave.'],
     [{ networkError: true as const }, 'Erro de conexão', 'Tente novamente.'],
   ])('reports %j without reloading', async (answer, title, message) => {
-    fakeBank().on('GET', '/pix/keys', { json: { keys: [] } }).on('POST', '/pix/keys', answer);
+    fakeBank()
+      .on('GET', '/pix/keys', { json: { keys: [] } })
+      .on('POST', '/pix/keys', answer);
     await renderKeys();
     fireEvent.press(screen.getByTestId('activate-aleatoria'));
     await settle();
@@ -188,7 +199,9 @@ describe('ChavesPixScreen, removal', () => {
     ['a body that is not JSON', { status: 500, text: 'oops' }],
     ['no answer', { networkError: true as const }],
   ])('keeps the key after %s, silently', async (_, answer) => {
-    fakeBank().on('GET', '/pix/keys', { json: { keys: [CPF_KEY] } }).on('DELETE', '/pix/keys/1', answer);
+    fakeBank()
+      .on('GET', '/pix/keys', { json: { keys: [CPF_KEY] } })
+      .on('DELETE', '/pix/keys/1', answer);
     await renderKeys();
     fireEvent.press(screen.getByTestId('remove-1'));
     await pressAlertButton('Remover');

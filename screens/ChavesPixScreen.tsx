@@ -3,7 +3,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { StackScreenProps } from '../app/routes';
 import { showAlert } from '../components/alert';
-import { Button, Card, CenteredSpinner, ModalHeader, Screen, SectionTitle, Separator, uiStyles } from '../components/ui';
+import {
+  Button,
+  Card,
+  CenteredSpinner,
+  ModalHeader,
+  Screen,
+  SectionTitle,
+  Separator,
+  uiStyles,
+} from '../components/ui';
 import { runAction, runLoader } from '../components/actions';
 import { ownEntry } from '../formats';
 import { createPixKey, getPixKeys, removePixKey, type PixKey } from '../service/api/pixKeys';
@@ -154,7 +163,12 @@ const styles = StyleSheet.create({
   keyRow: { flexDirection: 'row', alignItems: 'center' },
   keyText: { flex: 1, marginRight: spacing.md },
   remove: { ...typography.body, color: colors.error, fontWeight: '600' },
-  removeTouch: { minHeight: layout.minTouch, minWidth: layout.minTouch, justifyContent: 'center', alignItems: 'flex-end' },
+  removeTouch: {
+    minHeight: layout.minTouch,
+    minWidth: layout.minTouch,
+    justifyContent: 'center',
+    alignItems: 'flex-end',
+  },
   hint: { ...typography.caption, color: colors.textSecondary, marginBottom: spacing.lg, lineHeight: 18 },
   activateRow: { flexDirection: 'row', gap: spacing.sm, marginBottom: spacing.md },
   activateCell: { flex: 1 },

@@ -80,9 +80,24 @@ describe('ConfiguracoesScreen: personal data', () => {
 describe('ConfiguracoesScreen: password', () => {
   it.each([
     ['an empty current password', ['', '123456', '123456'], 'Senha atual', 'Informe a senha atual.'],
-    ['a 5-character new password whose confirmation differs too', ['velha', '12345', 'outra'], 'Nova senha', 'Deve ter ao menos 6 caracteres.'],
-    ['a new password of two emoji (4 code units)', ['velha', '😀😀', '😀😀'], 'Nova senha', 'Deve ter ao menos 6 caracteres.'],
-    ['a mismatch after spaces pass as the current password', ['   ', '123456', '123457'], 'Confirmação', 'As senhas não conferem.'],
+    [
+      'a 5-character new password whose confirmation differs too',
+      ['velha', '12345', 'outra'],
+      'Nova senha',
+      'Deve ter ao menos 6 caracteres.',
+    ],
+    [
+      'a new password of two emoji (4 code units)',
+      ['velha', '😀😀', '😀😀'],
+      'Nova senha',
+      'Deve ter ao menos 6 caracteres.',
+    ],
+    [
+      'a mismatch after spaces pass as the current password',
+      ['   ', '123456', '123457'],
+      'Confirmação',
+      'As senhas não conferem.',
+    ],
   ])('refuses %s without sending', async (_, [current, next, confirmation], title, message) => {
     await open();
     typePasswords(current, next, confirmation);
@@ -113,8 +128,18 @@ describe('ConfiguracoesScreen: password', () => {
   });
 
   it.each([
-    ['a refusal with the service error', { status: 400, json: { error: 'Senha atual incorreta' } }, 'Erro', 'Não foi possível alterar a senha.'],
-    ['a refusal that is not JSON', { status: 500, text: 'Internal Server Error' }, 'Erro', 'Não foi possível alterar a senha.'],
+    [
+      'a refusal with the service error',
+      { status: 400, json: { error: 'Senha atual incorreta' } },
+      'Erro',
+      'Não foi possível alterar a senha.',
+    ],
+    [
+      'a refusal that is not JSON',
+      { status: 500, text: 'Internal Server Error' },
+      'Erro',
+      'Não foi possível alterar a senha.',
+    ],
     ['no answer', { networkError: true }, 'Erro de conexão', 'Tente novamente.'],
   ] as [string, FakeAnswer, string, string][])('keeps the three fields after %s', async (_, answer, title, message) => {
     fakeBank().on('PUT', '/accounts/me/password', answer);
@@ -138,7 +163,9 @@ describe('ConfiguracoesScreen: Pix limit', () => {
     const [sent] = fakeBank().requestsTo('PUT', '/admin/config/pix-limit');
     expect(sent.body).toBe('{"pix_limit":1000.5}');
     expect(sent.headers).toEqual(JSON_HEADERS);
-    expect(lastAlert()).toEqual(expect.objectContaining({ title: 'Pronto', message: 'Limite Pix atualizado para R$ 1000.50.' }));
+    expect(lastAlert()).toEqual(
+      expect.objectContaining({ title: 'Pronto', message: 'Limite Pix atualizado para R$ 1000.50.' }),
+    );
     expect(field('Novo limite (R$)').props.value).toBe('');
   });
 
@@ -171,20 +198,23 @@ describe('ConfiguracoesScreen: Pix limit', () => {
   it.each([
     ['refused', { status: 403, text: 'Forbidden' }, 'Erro', 'Não foi possível atualizar o limite.'],
     ['unreachable', { networkError: true }, 'Erro de conexão', 'Tente novamente.'],
-  ] as [string, FakeAnswer, string, string][])('keeps the limit when the change is %s', async (_, answer, title, message) => {
-    const [pending, release] = fakeBank().later();
-    fakeBank().on('PUT', '/admin/config/pix-limit', pending);
-    await open();
-    typeInto('Novo limite (R$)', '5000');
-    await press('save-limit');
-    expect(screen.getByTestId('save-limit')).toBeDisabled();
-    expect(screen.getByText('Salvando...')).toBeTruthy();
+  ] as [string, FakeAnswer, string, string][])(
+    'keeps the limit when the change is %s',
+    async (_, answer, title, message) => {
+      const [pending, release] = fakeBank().later();
+      fakeBank().on('PUT', '/admin/config/pix-limit', pending);
+      await open();
+      typeInto('Novo limite (R$)', '5000');
+      await press('save-limit');
+      expect(screen.getByTestId('save-limit')).toBeDisabled();
+      expect(screen.getByText('Salvando...')).toBeTruthy();
 
-    await act(async () => release(answer));
-    expect(shownAlerts()).toEqual([expect.objectContaining({ title, message })]);
-    expect(field('Novo limite (R$)').props.value).toBe('5000');
-    expect(screen.getByTestId('save-limit')).toBeEnabled();
-  });
+      await act(async () => release(answer));
+      expect(shownAlerts()).toEqual([expect.objectContaining({ title, message })]);
+      expect(field('Novo limite (R$)').props.value).toBe('5000');
+      expect(screen.getByTestId('save-limit')).toBeEnabled();
+    },
+  );
 
   it('reports an unreadable token as a connection failure', async () => {
     await open();

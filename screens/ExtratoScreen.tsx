@@ -3,7 +3,15 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { StackScreenProps } from '../app/routes';
 import { MovementRow } from '../components/MovementRow';
-import { CenteredSpinner, Chip, ChipRow, EmptyText, focusableRegion, ModalHeader, useScreenTop } from '../components/ui';
+import {
+  CenteredSpinner,
+  Chip,
+  ChipRow,
+  EmptyText,
+  focusableRegion,
+  ModalHeader,
+  useScreenTop,
+} from '../components/ui';
 import { DAY_MS, ownEntry, parseIsoDate } from '../formats';
 import { runLoader } from '../components/actions';
 import { getTransactions } from '../service/api/transactions';

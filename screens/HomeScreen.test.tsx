@@ -65,7 +65,11 @@ describe('HomeScreen', () => {
     await open();
 
     // All four are out before any has answered.
-    expect(fakeBank().requests.map((r) => r.path).sort()).toEqual([...READS].sort());
+    expect(
+      fakeBank()
+        .requests.map((r) => r.path)
+        .sort(),
+    ).toEqual([...READS].sort());
     fakeBank().requests.forEach((r) => expect(r.headers).toEqual({ Authorization: 'Bearer tok' }));
     expect(screen.getByText('Olá, Cliente 👋')).toBeTruthy();
     expect(screen.getByText('Carregando...')).toBeTruthy();
@@ -167,7 +171,9 @@ describe('HomeScreen', () => {
   it('draws missing amounts as "R$ —", a missing card number as dots and missing progress as an empty bar', async () => {
     fakeBank()
       .on('GET', '/accounts/me', { json: { nome: null } })
-      .on('GET', '/transactions', { json: { transactions: [{ id: 1, tipo: 'debito', data: '2024-05-01', descricao: 'Sem valor' }] } })
+      .on('GET', '/transactions', {
+        json: { transactions: [{ id: 1, tipo: 'debito', data: '2024-05-01', descricao: 'Sem valor' }] },
+      })
       .on('GET', '/cards', { json: { cards: [{ id: 1, status: 'ativo' }] } })
       .on('GET', '/goals', { json: { goals: [{ id: 1, name: 'Sem números' }] } });
     await open();
@@ -188,7 +194,14 @@ describe('HomeScreen', () => {
     ['', '····'],
   ])('shows card number %p as its last digits %p', async (numero, shown) => {
     serveDashboard();
-    fakeBank().on('GET', '/cards', { json: { cards: [{ ...card, numero }, { ...card, numero: '9999' }] } });
+    fakeBank().on('GET', '/cards', {
+      json: {
+        cards: [
+          { ...card, numero },
+          { ...card, numero: '9999' },
+        ],
+      },
+    });
     await open();
     expect(screen.getByTestId('home-card-number')).toHaveTextContent(`•••• •••• •••• ${shown}`);
   });

@@ -83,9 +83,17 @@ export default function HomeScreen({ navigation }: TabScreenProps<'Início'>) {
       if (!isRecord<Account>(accountAnswer.body)) throw new Error('account body is not a record');
       setAccount(accountAnswer.body);
     }
-    setMovements(transactions(movementsAnswer).filter(isRecord<Transaction>).slice(0, MOVEMENTS_SHOWN));
+    setMovements(
+      transactions(movementsAnswer)
+        .filter(isRecord<Transaction>)
+        .slice(0, MOVEMENTS_SHOWN),
+    );
     setCard(cards(cardsAnswer).filter(isRecord<BankCard>)[0]);
-    setGoals(goalList(goalsAnswer).filter(isRecord<Goal>).slice(0, GOALS_SHOWN));
+    setGoals(
+      goalList(goalsAnswer)
+        .filter(isRecord<Goal>)
+        .slice(0, GOALS_SHOWN),
+    );
   }
 
   // The dashboard loads once when created; later only a refresh reloads it.
@@ -107,7 +115,12 @@ export default function HomeScreen({ navigation }: TabScreenProps<'Início'>) {
       testID="home-scroll"
       refreshControl={
         refreshButton ? undefined : (
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.accent} colors={[colors.accent]} />
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            tintColor={colors.accent}
+            colors={[colors.accent]}
+          />
         )
       }
     >

@@ -104,7 +104,11 @@ describe('LoginScreen', () => {
     ['a 401 carrying a token', { status: 401, json: { token: 'tok', user_id: 1 } }, null],
     ['a 200 without a token', { status: 200, json: { user_id: 1 } }, ['Erro', 'Credenciais inválidas']],
     ['a 200 with an empty token', { status: 200, json: { token: '', message: '' } }, ['Erro', 'Credenciais inválidas']],
-    ['a 401 with a reason', { status: 401, json: { message: 'CPF ou senha incorretos' } }, ['Erro', 'CPF ou senha incorretos']],
+    [
+      'a 401 with a reason',
+      { status: 401, json: { message: 'CPF ou senha incorretos' } },
+      ['Erro', 'CPF ou senha incorretos'],
+    ],
     ['a body that is JSON null', { status: 200, json: null }, ['Erro', 'Credenciais inválidas']],
   ])('judges %s by the token alone', async (_case, answer, alert) => {
     fakeBank().on('POST', '/auth/login', answer);
@@ -120,7 +124,12 @@ describe('LoginScreen', () => {
   });
 
   it.each([
-    ['no answer', () => fakeBank().on('POST', '/auth/login', { networkError: true }), 'TypeError: Network request failed', []],
+    [
+      'no answer',
+      () => fakeBank().on('POST', '/auth/login', { networkError: true }),
+      'TypeError: Network request failed',
+      [],
+    ],
     [
       'a body that is not JSON',
       () => fakeBank().on('POST', '/auth/login', { status: 500, text: '<html>Bad Gateway</html>' }),
@@ -157,7 +166,9 @@ describe('LoginScreen', () => {
       expect(screen.getByTestId('login-button')).toBeDisabled();
       expect(shownAlerts()).toHaveLength(0);
       await act(async () => jest.advanceTimersByTimeAsync(1));
-      expect(shownAlerts()).toEqual([{ title: 'Erro de conexão', message: 'Tempo esgotado', buttons: [{ text: 'OK' }] }]);
+      expect(shownAlerts()).toEqual([
+        { title: 'Erro de conexão', message: 'Tempo esgotado', buttons: [{ text: 'OK' }] },
+      ]);
       expect(screen.getByTestId('login-button')).toBeEnabled();
       expect(fakeStores().log).toEqual([]);
       expect(navigation.replace).not.toHaveBeenCalled();
@@ -209,7 +220,9 @@ describe('LoginScreen', () => {
   it('says in one line when the session lasts only for this tab, and only then', async () => {
     for (const pageOnly of [false, true]) {
       fakeStores().secure.pageOnly = pageOnly;
-      const { unmount } = render(<LoginScreen navigation={fakeNavigation('stack').navigation as never} route={fakeRoute('Login') as never} />);
+      const { unmount } = render(
+        <LoginScreen navigation={fakeNavigation('stack').navigation as never} route={fakeRoute('Login') as never} />,
+      );
       await settle();
       expect(screen.queryByText('Conexão sem HTTPS: a sessão vale só para esta aba.') !== null).toBe(pageOnly);
       unmount();

@@ -79,7 +79,13 @@ export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
   return (
     <Screen contentContainerStyle={styles.content} bottomOffset={LOGIN_BUTTON_ROOM}>
       <View style={styles.brand}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Logo TarvioBank" testID="logo" />
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Logo TarvioBank"
+          testID="logo"
+        />
         <Text style={styles.title} accessibilityRole="header">
           {TEXTS.title}
         </Text>

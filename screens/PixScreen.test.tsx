@@ -72,10 +72,25 @@ describe('PixScreen, key transfer', () => {
   });
 
   it.each([
-    ['found false', { json: { found: false } }, 'Não encontrada', 'Chave Pix não encontrada. Verifique e tente novamente.'],
-    ['a refusal', { status: 404, json: { error: 'nada' } }, 'Não encontrada', 'Chave Pix não encontrada. Verifique e tente novamente.'],
+    [
+      'found false',
+      { json: { found: false } },
+      'Não encontrada',
+      'Chave Pix não encontrada. Verifique e tente novamente.',
+    ],
+    [
+      'a refusal',
+      { status: 404, json: { error: 'nada' } },
+      'Não encontrada',
+      'Chave Pix não encontrada. Verifique e tente novamente.',
+    ],
     ['no answer', { networkError: true as const }, 'Erro de conexão', 'Não foi possível consultar a chave Pix.'],
-    ['a body that is not JSON', { status: 500, text: '<html>' }, 'Erro de conexão', 'Não foi possível consultar a chave Pix.'],
+    [
+      'a body that is not JSON',
+      { status: 500, text: '<html>' },
+      'Erro de conexão',
+      'Não foi possível consultar a chave Pix.',
+    ],
   ])('stays on the key step after %s', async (_, answer, title, message) => {
     fakeBank().on('GET', '/pix/lookup', answer);
     renderPix();
@@ -114,8 +129,20 @@ describe('PixScreen, key transfer', () => {
     ['a bad amount', undefined, '0', 'Valor inválido', 'Informe um valor maior que zero.'],
     ['text that is no number', undefined, 'abc', 'Valor inválido', 'Informe um valor maior que zero.'],
     ['an amount with no finite value', undefined, '1e999', 'Valor inválido', 'Informe um valor maior que zero.'],
-    ['a refusal with its error', { status: 422, json: { error: 'Saldo insuficiente' } }, '5', 'Não foi possível enviar o Pix', 'Saldo insuficiente'],
-    ['a refusal with an empty error', { status: 400, json: { error: '' } }, '5', 'Não foi possível enviar o Pix', 'Tente novamente.'],
+    [
+      'a refusal with its error',
+      { status: 422, json: { error: 'Saldo insuficiente' } },
+      '5',
+      'Não foi possível enviar o Pix',
+      'Saldo insuficiente',
+    ],
+    [
+      'a refusal with an empty error',
+      { status: 400, json: { error: '' } },
+      '5',
+      'Não foi possível enviar o Pix',
+      'Tente novamente.',
+    ],
     ['no answer', { networkError: true as const }, '5', 'Erro de conexão', 'Tente novamente.'],
   ])('reports %s and keeps the route open', async (_, answer, amount, title, message) => {
     fakeBank().on('GET', '/pix/lookup', { json: { found: true, nome: 'Ana' } });
@@ -175,9 +202,24 @@ describe('PixScreen, copy-and-paste charge', () => {
   });
 
   it.each([
-    ['a paid charge under a 2xx answer', { json: { status: 'paga', amount: 25 } }, 'Cobrança inválida', 'Cobrança não encontrada, já paga ou expirada.'],
-    ['a refusal with its error', { status: 404, json: { error: 'Cobrança expirada' } }, 'Cobrança inválida', 'Cobrança expirada'],
-    ['a pending charge without an amount', { json: { status: 'pendente', description: 'X' } }, 'Erro de conexão', 'Não foi possível consultar a cobrança.'],
+    [
+      'a paid charge under a 2xx answer',
+      { json: { status: 'paga', amount: 25 } },
+      'Cobrança inválida',
+      'Cobrança não encontrada, já paga ou expirada.',
+    ],
+    [
+      'a refusal with its error',
+      { status: 404, json: { error: 'Cobrança expirada' } },
+      'Cobrança inválida',
+      'Cobrança expirada',
+    ],
+    [
+      'a pending charge without an amount',
+      { json: { status: 'pendente', description: 'X' } },
+      'Erro de conexão',
+      'Não foi possível consultar a cobrança.',
+    ],
     ['no answer', { networkError: true as const }, 'Erro de conexão', 'Não foi possível consultar a cobrança.'],
   ])('stays on the key step after %s', async (_, answer, title, message) => {
     fakeBank().on('GET', CODE_PATH, answer);
@@ -273,6 +315,10 @@ describe('PixScreen, fields changed while a lookup runs', () => {
     expect(screen.getByTestId('pix-amount').props.value).toBe('39,90');
 
     await send();
-    expect(fakeBank().requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual([CODE_PATH + '/pay']);
+    expect(
+      fakeBank()
+        .requests.filter((r) => r.method === 'POST')
+        .map((r) => r.path),
+    ).toEqual([CODE_PATH + '/pay']);
   });
 });

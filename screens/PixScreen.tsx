@@ -140,12 +140,7 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
           label={charge ? 'Você está pagando' : 'Destinatário'}
           name={recipient || (charge ? target.code : target.key)}
         />
-        <AmountField
-          value={amountText}
-          onChangeText={setAmountText}
-          editable={!charge}
-          testID="pix-amount"
-        />
+        <AmountField value={amountText} onChangeText={setAmountText} editable={!charge} testID="pix-amount" />
         {charge ? null : (
           <Field
             label="Descrição (opcional)"
@@ -173,7 +168,9 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
       <ModalHeader
         title="Pix"
         onBack={close}
-        right={<TextLink label="Minhas chaves →" onPress={() => navigation.navigate('ChavesPix')} testID="pix-my-keys" />}
+        right={
+          <TextLink label="Minhas chaves →" onPress={() => navigation.navigate('ChavesPix')} testID="pix-my-keys" />
+        }
       />
       <Text style={uiStyles.label}>Tipo de chave</Text>
       <View style={styles.chips}>
@@ -200,7 +197,13 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
         testID="pix-key"
       />
       <View style={styles.action}>
-        <Button label="Continuar →" busyLabel="Buscando..." busy={lookingUp} onPress={buscarChave} testID="pix-lookup" />
+        <Button
+          label="Continuar →"
+          busyLabel="Buscando..."
+          busy={lookingUp}
+          onPress={buscarChave}
+          testID="pix-lookup"
+        />
       </View>
     </Screen>
   );

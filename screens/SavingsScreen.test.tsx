@@ -67,7 +67,13 @@ describe('SavingsScreen', () => {
   });
 
   it('draws "R$ —" for a total too large for a number, instead of failing the render', async () => {
-    const huge = (id: number) => ({ id, name: `Meta ${id}`, current_amount: 1e308, target_amount: 1e308, progress_pct: 100 });
+    const huge = (id: number) => ({
+      id,
+      name: `Meta ${id}`,
+      current_amount: 1e308,
+      target_amount: 1e308,
+      progress_pct: 100,
+    });
     await renderWith({ json: { goals: [huge(1), huge(2)] } });
     expect(screen.getByTestId('goals-total')).toHaveTextContent('R$ —');
     expect(screen.getByText('Meta 2')).toBeTruthy();
@@ -116,9 +122,19 @@ describe('SavingsScreen', () => {
 
   // Every answer reloads the list, so it shows whether the goal exists after all; no answer has nothing to show.
   it.each([
-    ['a refusal with its error', { status: 400, json: { error: 'Você já tem uma meta com esse nome.' } }, 'Você já tem uma meta com esse nome.', 2],
+    [
+      'a refusal with its error',
+      { status: 400, json: { error: 'Você já tem uma meta com esse nome.' } },
+      'Você já tem uma meta com esse nome.',
+      2,
+    ],
     ['a refusal with no error', { status: 422, json: {} }, 'Não foi possível criar a meta. Tente novamente.', 2],
-    ['a refusal that is not JSON', { status: 500, text: 'Internal Server Error' }, 'Não foi possível criar a meta. Tente novamente.', 2],
+    [
+      'a refusal that is not JSON',
+      { status: 500, text: 'Internal Server Error' },
+      'Não foi possível criar a meta. Tente novamente.',
+      2,
+    ],
     ['no answer', { networkError: true }, 'Não foi possível criar a meta. Tente novamente.', 1],
   ])('keeps the form and what was typed after %s', async (_, answer, error, loads) => {
     await renderWith({ json: { goals: [] } });

@@ -33,7 +33,12 @@ export default function SavingsScreen({ navigation }: TabScreenProps<'Metas'>) {
 
   const load = useCallback(
     () =>
-      runLoader({ load: async () => goalList(await getGoals('bearerJson')), onLoaded: setGoals, fallback: [], setLoading }),
+      runLoader({
+        load: async () => goalList(await getGoals('bearerJson')),
+        onLoaded: setGoals,
+        fallback: [],
+        setLoading,
+      }),
     [],
   );
 
@@ -131,7 +136,13 @@ export default function SavingsScreen({ navigation }: TabScreenProps<'Metas'>) {
               />
             </View>
             <View style={styles.formButton}>
-              <Button label="Criar meta" busyLabel="Salvando..." busy={saving} onPress={createGoal} testID="goal-create" />
+              <Button
+                label="Criar meta"
+                busyLabel="Salvando..."
+                busy={saving}
+                onPress={createGoal}
+                testID="goal-create"
+              />
             </View>
           </View>
         </Card>

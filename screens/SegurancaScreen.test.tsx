@@ -55,7 +55,10 @@ describe('SegurancaScreen', () => {
     await open();
 
     expect(screen.getByTestId('loading')).toBeTruthy();
-    const sent = [...fakeBank().requestsTo('GET', '/security/devices'), ...fakeBank().requestsTo('GET', '/security/alerts')];
+    const sent = [
+      ...fakeBank().requestsTo('GET', '/security/devices'),
+      ...fakeBank().requestsTo('GET', '/security/alerts'),
+    ];
     expect(sent).toHaveLength(2);
     sent.forEach((r) => expect(r.headers).toEqual({ Authorization: 'Bearer t' }));
 
@@ -119,7 +122,10 @@ describe('SegurancaScreen', () => {
   });
 
   it('reads the bodies whatever the status', async () => {
-    answer({ status: 403, json: { trust_score: 12, devices: [DEVICES.devices[0]] } }, { status: 500, json: { error: 'x' } });
+    answer(
+      { status: 403, json: { trust_score: 12, devices: [DEVICES.devices[0]] } },
+      { status: 500, json: { error: 'x' } },
+    );
     await open();
     expect(screen.getByTestId('trust-score')).toHaveTextContent('12');
     expect(screen.getByText('Chrome no Linux')).toBeTruthy();

@@ -2,7 +2,16 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { StackScreenProps } from '../app/routes';
-import { Card, CenteredSpinner, EmptyText, ModalHeader, Screen, SectionTitle, Separator, uiStyles } from '../components/ui';
+import {
+  Card,
+  CenteredSpinner,
+  EmptyText,
+  ModalHeader,
+  Screen,
+  SectionTitle,
+  Separator,
+  uiStyles,
+} from '../components/ui';
 import { formatWhole, ownEntry } from '../formats';
 import { runLoader } from '../components/actions';
 import { getAlerts, getDevices } from '../service/api/security';
@@ -117,7 +126,9 @@ export default function SegurancaScreen({ navigation }: StackScreenProps<'Segura
       <Card style={styles.scoreCard} testID="score-card">
         <View style={styles.scoreText}>
           <Text style={styles.scoreLabel}>Score de confiança</Text>
-          <Text style={[uiStyles.caption, styles.rowDetail]}>Cai com login de dispositivo novo ou Pix fora do padrão.</Text>
+          <Text style={[uiStyles.caption, styles.rowDetail]}>
+            Cai com login de dispositivo novo ou Pix fora do padrão.
+          </Text>
         </View>
         <Text style={[styles.score, { color: scoreColor(score) }]} testID="trust-score">
           {formatWhole(score)}

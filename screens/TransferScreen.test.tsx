@@ -19,7 +19,10 @@ async function renderTransfer(params?: { goalId: string | number; goalName: stri
   return navigation;
 }
 
-function bank({ account = { json: { saldo: 1500.5 } }, goals = { json: { goals: GOALS } } }: {
+function bank({
+  account = { json: { saldo: 1500.5 } },
+  goals = { json: { goals: GOALS } },
+}: {
   account?: FakeAnswer;
   goals?: FakeAnswer;
 } = {}) {
@@ -54,7 +57,11 @@ describe('TransferScreen', () => {
     const navigation = await renderTransfer({ goalId: 2, goalName: 'Viagem' });
 
     expect(screen.getByTestId('loading')).toBeTruthy();
-    expect(fakeBank().requests.map((r) => `${r.method} ${r.path}`).sort()).toEqual(['GET /accounts/me', 'GET /goals']);
+    expect(
+      fakeBank()
+        .requests.map((r) => `${r.method} ${r.path}`)
+        .sort(),
+    ).toEqual(['GET /accounts/me', 'GET /goals']);
     for (const request of fakeBank().requests) {
       expect(request.headers).toEqual({ Authorization: 'Bearer t', 'Content-Type': 'application/json' });
     }
@@ -81,7 +88,16 @@ describe('TransferScreen', () => {
   });
 
   it('does not take the text "7" for the goal id 7, and a touch selects another goal', async () => {
-    bank({ goals: { json: { goals: [{ id: 'a', name: 'Carro' }, { id: '7', name: 'Sete' }] } } });
+    bank({
+      goals: {
+        json: {
+          goals: [
+            { id: 'a', name: 'Carro' },
+            { id: '7', name: 'Sete' },
+          ],
+        },
+      },
+    });
     await renderTransfer({ goalId: 7, goalName: 'Sete' });
     expect(isSelected('a')).toBe(true);
     expect(isSelected('7')).toBe(false);

@@ -3,7 +3,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { StackScreenProps } from '../app/routes';
 import { showAlert } from '../components/alert';
-import { Button, Card, CenteredSpinner, Chip, ChipRow, ModalHeader, Screen, uiStyles, type ScreenRef } from '../components/ui';
+import {
+  Button,
+  Card,
+  CenteredSpinner,
+  Chip,
+  ChipRow,
+  ModalHeader,
+  Screen,
+  uiStyles,
+  type ScreenRef,
+} from '../components/ui';
 import { formatMoney, isAmount, parseAmount } from '../formats';
 import { runAction, runLoader } from '../components/actions';
 import { getAccount } from '../service/api/accounts';

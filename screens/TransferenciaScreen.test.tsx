@@ -111,10 +111,25 @@ describe('TransferenciaScreen', () => {
   });
 
   it.each([
-    ['found false', { json: { found: false, nome: 'X' } }, 'Não encontrado', 'Não foi possível confirmar o titular desta conta.'],
-    ['a refusal', { status: 404, json: { error: 'conta inexistente' } }, 'Não encontrado', 'Não foi possível confirmar o titular desta conta.'],
+    [
+      'found false',
+      { json: { found: false, nome: 'X' } },
+      'Não encontrado',
+      'Não foi possível confirmar o titular desta conta.',
+    ],
+    [
+      'a refusal',
+      { status: 404, json: { error: 'conta inexistente' } },
+      'Não encontrado',
+      'Não foi possível confirmar o titular desta conta.',
+    ],
     ['no answer', { networkError: true as const }, 'Erro de conexão', 'Não foi possível consultar o titular da conta.'],
-    ['a body that is not JSON', { status: 502, text: 'Bad gateway' }, 'Erro de conexão', 'Não foi possível consultar o titular da conta.'],
+    [
+      'a body that is not JSON',
+      { status: 502, text: 'Bad gateway' },
+      'Erro de conexão',
+      'Não foi possível consultar o titular da conta.',
+    ],
   ])('stays on the account step after %s', async (_, answer, title, message) => {
     fakeBank().on('GET', '/transferencia/lookup', answer);
     renderTed();
@@ -139,7 +154,13 @@ describe('TransferenciaScreen', () => {
   it.each([
     ['no amount', undefined, '', 'Valor inválido', 'Informe um valor maior que zero.'],
     ['a negative amount', undefined, '-5', 'Valor inválido', 'Informe um valor maior que zero.'],
-    ['a refusal with its error', { status: 422, json: { error: 'Limite diário excedido' } }, '5', 'Não foi possível transferir', 'Limite diário excedido'],
+    [
+      'a refusal with its error',
+      { status: 422, json: { error: 'Limite diário excedido' } },
+      '5',
+      'Não foi possível transferir',
+      'Limite diário excedido',
+    ],
     ['a refusal without error', { status: 400, json: {} }, '5', 'Não foi possível transferir', 'Tente novamente.'],
     ['no answer', { networkError: true as const }, '5', 'Erro de conexão', 'Tente novamente.'],
   ])('reports %s and keeps the amount step', async (_, answer, amount, title, message) => {

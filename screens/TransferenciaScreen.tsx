@@ -94,11 +94,7 @@ export default function TransferenciaScreen({ navigation }: StackScreenProps<'Tr
           name={holder || targetBank}
           detail={`${targetBank} · Ag. ${target.branch} / CC ${target.account}`}
         />
-        <AmountField
-          value={amountText}
-          onChangeText={setAmountText}
-          testID="ted-amount"
-        />
+        <AmountField value={amountText} onChangeText={setAmountText} testID="ted-amount" />
         <Field
           label="Descrição (opcional)"
           placeholder={`Ex.: TED para ${targetBank}`}
@@ -107,7 +103,13 @@ export default function TransferenciaScreen({ navigation }: StackScreenProps<'Tr
           testID="ted-description"
         />
         <View style={styles.action}>
-          <Button label="Transferir →" busyLabel="Enviando..." busy={sending} onPress={() => enviar(target)} testID="ted-send" />
+          <Button
+            label="Transferir →"
+            busyLabel="Enviando..."
+            busy={sending}
+            onPress={() => enviar(target)}
+            testID="ted-send"
+          />
         </View>
       </Screen>
     );

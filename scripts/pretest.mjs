@@ -15,7 +15,7 @@ function requireChromium() {
   }
   // As CI does: root installs Debian's package; anyone else is told how. Never a downloaded browser.
   if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
-    console.log('Chromium is missing: installing Debian\'s package (apt-get install chromium) ...');
+    console.log("Chromium is missing: installing Debian's package (apt-get install chromium) ...");
     const quiet = { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } };
     const ok =
       spawnSync('apt-get', ['update', '-qq'], quiet).status === 0 &&

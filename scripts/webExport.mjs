@@ -7,7 +7,19 @@ import { join, relative } from 'node:path';
 
 export const ROOT = new URL('..', import.meta.url).pathname;
 
-const SOURCES = ['app', 'theme', 'formats', 'service', 'screens', 'components', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js'];
+const SOURCES = [
+  'app',
+  'theme',
+  'formats',
+  'service',
+  'screens',
+  'components',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'package-lock.json',
+  'babel.config.js',
+];
 const STAMP = '.build-stamp';
 
 function* files(path) {

@@ -1,6 +1,16 @@
 import { API_BASE } from '../theme';
 import { fakeBank, fakeStores } from '../test/setup';
-import { apiUrl, encodeText, failureReason, jsonBody, listField, pathId, REQUEST_TIMEOUT_MS, request, SessionEnded } from './http';
+import {
+  apiUrl,
+  encodeText,
+  failureReason,
+  jsonBody,
+  listField,
+  pathId,
+  REQUEST_TIMEOUT_MS,
+  request,
+  SessionEnded,
+} from './http';
 import { onSessionEnded } from './sessionEnd';
 
 describe('building requests', () => {
@@ -37,11 +47,26 @@ describe('building requests', () => {
 
 describe('classifying answers', () => {
   it.each([
-    [{ status: 200, json: { a: 1 } }, { kind: 'ok', status: 200, body: { a: 1 } }],
-    [{ status: 204, json: {} }, { kind: 'ok', status: 204, body: {} }],
-    [{ status: 422, json: { error: 'Saldo insuficiente.' } }, { kind: 'refused', status: 422, error: 'Saldo insuficiente.' }],
-    [{ status: 400, json: { error: '' } }, { kind: 'refused', status: 400, error: null }],
-    [{ status: 300, json: { error: 7 } }, { kind: 'refused', status: 300, error: null }],
+    [
+      { status: 200, json: { a: 1 } },
+      { kind: 'ok', status: 200, body: { a: 1 } },
+    ],
+    [
+      { status: 204, json: {} },
+      { kind: 'ok', status: 204, body: {} },
+    ],
+    [
+      { status: 422, json: { error: 'Saldo insuficiente.' } },
+      { kind: 'refused', status: 422, error: 'Saldo insuficiente.' },
+    ],
+    [
+      { status: 400, json: { error: '' } },
+      { kind: 'refused', status: 400, error: null },
+    ],
+    [
+      { status: 300, json: { error: 7 } },
+      { kind: 'refused', status: 300, error: null },
+    ],
   ])('%j is %j', async (answer, expected) => {
     fakeBank().on('GET', '/x', answer);
     expect(await request('GET', '/x')).toMatchObject(expected);
@@ -102,7 +127,11 @@ describe('header kinds', () => {
     await request('GET', '/x', { headers: 'bearer' });
     fakeStores().secure.values.delete('jwt_token');
     await request('GET', '/x', { headers: 'bearer' });
-    expect(fakeBank().requests.map((r) => r.headers.Authorization)).toEqual(['Bearer abc', 'Bearer def', 'Bearer null']);
+    expect(fakeBank().requests.map((r) => r.headers.Authorization)).toEqual([
+      'Bearer abc',
+      'Bearer def',
+      'Bearer null',
+    ]);
   });
 
   it('counts a token that cannot be read as a failure', async () => {
@@ -145,7 +174,11 @@ describe('a 401 for the token', () => {
     onSessionEnded(ended);
     if (withToken) fakeStores().secure.values.set('jwt_token', 'abc');
     fakeBank().on('GET', '/x', { status: 401, json: { error: 'Token inválido' } });
-    expect(await request('GET', '/x', options)).toMatchObject({ kind: 'refused', status: 401, error: 'Token inválido' });
+    expect(await request('GET', '/x', options)).toMatchObject({
+      kind: 'refused',
+      status: 401,
+      error: 'Token inválido',
+    });
     expect(ended).not.toHaveBeenCalled();
   });
 });

@@ -6,10 +6,7 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export type Headers = Record<string, string>;
 
 /** What the bank said, classified once here for every screen. */
-export type Answer<T> =
-  | { kind: 'ok'; status: number; body: T }
-  | Refused
-  | { kind: 'failure'; error: unknown };
+export type Answer<T> = { kind: 'ok'; status: number; body: T } | Refused | { kind: 'failure'; error: unknown };
 
 export type Refused = { kind: 'refused'; status: number; body: ServiceError | undefined; error: string | null };
 
@@ -137,7 +134,13 @@ function parseOrUndefined(text: string): unknown {
 }
 
 export async function request<T>(method: Method, path: string, options: RequestOptions = {}): Promise<Answer<T>> {
-  const { headers: kind = 'none', body, read = 'bodyFirst', timeoutMs = REQUEST_TIMEOUT_MS, endsSession = true } = options;
+  const {
+    headers: kind = 'none',
+    body,
+    read = 'bodyFirst',
+    timeoutMs = REQUEST_TIMEOUT_MS,
+    endsSession = true,
+  } = options;
   const given = options.token;
   // React Native has no AbortSignal.timeout: a controller and a timer stand in. The race makes the
   // limit hold even where a platform ignores the abort.

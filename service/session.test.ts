@@ -24,12 +24,15 @@ describe('secure store keys', () => {
     expect(await SecureStore.getItemAsync(key)).toBe('v');
   });
 
-  it.each(['', 'saved senha', 'user/1', 'chave:pix', 'ção'])('refuses %p for every operation and keeps nothing', async (key) => {
-    await expect(SecureStore.setItemAsync(key, 'v')).rejects.toThrow('Invalid key');
-    await expect(SecureStore.getItemAsync(key)).rejects.toThrow('Invalid key');
-    await expect(SecureStore.deleteItemAsync(key)).rejects.toThrow('Invalid key');
-    expect(fakeStores().secure.values.size).toBe(0);
-  });
+  it.each(['', 'saved senha', 'user/1', 'chave:pix', 'ção'])(
+    'refuses %p for every operation and keeps nothing',
+    async (key) => {
+      await expect(SecureStore.setItemAsync(key, 'v')).rejects.toThrow('Invalid key');
+      await expect(SecureStore.getItemAsync(key)).rejects.toThrow('Invalid key');
+      await expect(SecureStore.deleteItemAsync(key)).rejects.toThrow('Invalid key');
+      expect(fakeStores().secure.values.size).toBe(0);
+    },
+  );
 });
 
 describe('moving values left by an earlier install', () => {
@@ -120,8 +123,16 @@ describe('signOut', () => {
     });
     await signOut(navigationFor('tab').own);
     await settle();
-    expect(log.slice(-4)).toEqual(['logout Bearer t', 'secure.remove jwt_token', 'kv.remove user_cpf', 'kv.remove user_id']);
-    expect(fakeBank().requestsTo('POST', '/auth/logout')[0]).toMatchObject({ body: undefined, headers: { Authorization: 'Bearer t' } });
+    expect(log.slice(-4)).toEqual([
+      'logout Bearer t',
+      'secure.remove jwt_token',
+      'kv.remove user_cpf',
+      'kv.remove user_id',
+    ]);
+    expect(fakeBank().requestsTo('POST', '/auth/logout')[0]).toMatchObject({
+      body: undefined,
+      headers: { Authorization: 'Bearer t' },
+    });
   });
 
   it.each([

@@ -52,7 +52,9 @@ export class FakeBank {
     const url = String(input);
     const parsed = new URL(url);
     const base = new URL(API_BASE);
-    const path = parsed.pathname.startsWith(base.pathname) ? parsed.pathname.slice(base.pathname.length) : parsed.pathname;
+    const path = parsed.pathname.startsWith(base.pathname)
+      ? parsed.pathname.slice(base.pathname.length)
+      : parsed.pathname;
     const recorded: RecordedRequest = {
       method: (init.method ?? 'GET').toUpperCase(),
       url,

@@ -52,7 +52,9 @@ const SECURE_KEY = /^[\w.-]+$/;
 
 function validSecureKey(key: string): string {
   if (typeof key !== 'string' || !SECURE_KEY.test(key)) {
-    throw new Error('Invalid key provided to SecureStore. Keys must not be empty and contain only alphanumeric characters, ".", "-", and "_".');
+    throw new Error(
+      'Invalid key provided to SecureStore. Keys must not be empty and contain only alphanumeric characters, ".", "-", and "_".',
+    );
   }
   return key;
 }
@@ -84,7 +86,8 @@ export function installFakeStores(): FakeStores {
   };
   const secureApi: SecureStoreApi = {
     getItemAsync: async (key) => secure.run('get', validSecureKey(key), () => secure.values.get(key) ?? null),
-    setItemAsync: async (key, value) => secure.run('set', validSecureKey(key), () => void secure.values.set(key, value)),
+    setItemAsync: async (key, value) =>
+      secure.run('set', validSecureKey(key), () => void secure.values.set(key, value)),
     deleteItemAsync: async (key) => secure.run('remove', validSecureKey(key), () => void secure.values.delete(key)),
     pageOnly: async () => secure.pageOnly,
   };

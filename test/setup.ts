@@ -5,7 +5,10 @@ import { installFakeBank, type FakeBank } from './fakeBank';
 import { installFakeStores, type FakeStores } from './fakeStores';
 
 // No native safe-area view here: every inset reads 0, as on a phone without a notch.
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 // Every test starts with an empty device and a bank that knows no routes.
 let bank: FakeBank;

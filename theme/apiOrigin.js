@@ -56,4 +56,12 @@ function apiBaseFor(origin) {
   return origin.replace(/\/+$/, '') + API_PATH;
 }
 
-module.exports = { DEFAULT_API_ORIGIN, API_PATH, SAME_ORIGIN, resolveApiOrigin, devServerHost, runtimeApiOrigin, apiBaseFor };
+module.exports = {
+  DEFAULT_API_ORIGIN,
+  API_PATH,
+  SAME_ORIGIN,
+  resolveApiOrigin,
+  devServerHost,
+  runtimeApiOrigin,
+  apiBaseFor,
+};

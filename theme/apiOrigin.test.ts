@@ -29,11 +29,27 @@ describe('the origin the running app calls', () => {
   const where = { built: undefined, isRelease: false, pageOrigin: null, devHost: null };
 
   it.each([
-    ['a same-origin web build: its page’s origin', { built: 'same-origin', pageOrigin: 'http://192.168.0.10:8080' }, 'http://192.168.0.10:8080'],
-    ['the page served over https', { built: 'same-origin', isRelease: true, pageOrigin: 'https://10.0.0.5:8443' }, 'https://10.0.0.5:8443'],
-    ['an explicit origin holds, on a phone too', { built: 'http://10.1.1.1:9000', devHost: '192.168.0.10' }, 'http://10.1.1.1:9000'],
+    [
+      'a same-origin web build: its page’s origin',
+      { built: 'same-origin', pageOrigin: 'http://192.168.0.10:8080' },
+      'http://192.168.0.10:8080',
+    ],
+    [
+      'the page served over https',
+      { built: 'same-origin', isRelease: true, pageOrigin: 'https://10.0.0.5:8443' },
+      'https://10.0.0.5:8443',
+    ],
+    [
+      'an explicit origin holds, on a phone too',
+      { built: 'http://10.1.1.1:9000', devHost: '192.168.0.10' },
+      'http://10.1.1.1:9000',
+    ],
     ['Expo Go on the LAN: the computer Expo serves from', { devHost: '192.168.0.10' }, 'http://192.168.0.10:8080'],
-    ['a release without a choice: the local bank', { isRelease: true, devHost: '192.168.0.10' }, 'http://127.0.0.1:8080'],
+    [
+      'a release without a choice: the local bank',
+      { isRelease: true, devHost: '192.168.0.10' },
+      'http://127.0.0.1:8080',
+    ],
     ['nothing known', {}, 'http://127.0.0.1:8080'],
   ])('%s', (_name, given, expected) => {
     expect(runtimeApiOrigin({ ...where, ...given })).toBe(expected);

@@ -46,7 +46,11 @@ export type ColorRole = keyof typeof colors;
 
 // iOS has no family named 'monospace' and would fall back to the system font; 'ui-monospace' is its
 // system monospaced design (SF Mono).
-const monoFamily = Platform.select({ ios: 'ui-monospace', web: 'ui-monospace, Menlo, Consolas, monospace', default: 'monospace' });
+const monoFamily = Platform.select({
+  ios: 'ui-monospace',
+  web: 'ui-monospace, Menlo, Consolas, monospace',
+  default: 'monospace',
+});
 
 export const typography = {
   display: { fontSize: 32, fontWeight: '700' },

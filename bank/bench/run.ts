@@ -56,7 +56,9 @@ interface Figures {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+  return sorted.length % 2 === 1
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
 function percentile(values: number[], p: number): number {
@@ -85,7 +87,11 @@ function start(stormSize: number): Promise<{ child: ChildProcess; ready: Ready }
   });
 }
 
-function ask<T extends FromBench['type']>(child: ChildProcess, message: ToBench, answer: T): Promise<Extract<FromBench, { type: T }>> {
+function ask<T extends FromBench['type']>(
+  child: ChildProcess,
+  message: ToBench,
+  answer: T,
+): Promise<Extract<FromBench, { type: T }>> {
   return new Promise((resolve) => {
     const listen = (reply: FromBench) => {
       if (reply.type !== answer) return;
@@ -139,7 +145,13 @@ interface Storm {
  * Every student presses "Entrar" at the same moment, each from a phone of their own (its own address,
  * its own connection), while a badge keeps probing GET /health.
  */
-async function storm(child: ChildProcess, bankUrl: string, students: StormCustomer[], password: string, firstAddress: number): Promise<Storm> {
+async function storm(
+  child: ChildProcess,
+  bankUrl: string,
+  students: StormCustomer[],
+  password: string,
+  firstAddress: number,
+): Promise<Storm> {
   const { hostname, port } = new URL(bankUrl);
   const before = await ask(child, { type: 'memory' }, 'memory');
   const health: number[] = [];
@@ -173,7 +185,11 @@ async function storm(child: ChildProcess, bankUrl: string, students: StormCustom
           path: `${API_PREFIX}/auth/login`,
           localAddress: `127.0.${1 + Math.floor(n / 250)}.${2 + (n % 250)}`,
           agent: false,
-          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), 'user-agent': 'tarvio-bench-phone/1.0' },
+          headers: {
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+            'user-agent': 'tarvio-bench-phone/1.0',
+          },
         },
         (res) => {
           res.resume();
@@ -213,7 +229,12 @@ const thousands = (n: number) => Math.round(n).toLocaleString('en-US');
 function table(lines: string[][], left: number[] = [0]): string {
   const widths = lines[0]!.map((_, col) => Math.max(...lines.map((line) => line[col]!.length)));
   return lines
-    .map((line) => line.map((cell, col) => (left.includes(col) ? cell.padEnd(widths[col]!) : cell.padStart(widths[col]!))).join('  ').trimEnd())
+    .map((line) =>
+      line
+        .map((cell, col) => (left.includes(col) ? cell.padEnd(widths[col]!) : cell.padStart(widths[col]!)))
+        .join('  ')
+        .trimEnd(),
+    )
     .join('\n');
 }
 
@@ -226,7 +247,14 @@ async function main(): Promise<number> {
   const { child, ready } = await start(stormTotal);
   try {
     const { bankUrl, bareUrl, customers, reader } = ready;
-    const route = (label: string, options: Options, sync?: DbSync): Route => ({ label, options, runs: [], ok: 0, failure: null, sync });
+    const route = (label: string, options: Options, sync?: DbSync): Route => ({
+      label,
+      options,
+      runs: [],
+      ok: 0,
+      failure: null,
+      sync,
+    });
     const get = (url: string, path: string, token?: string): Options => ({
       url,
       requests: [{ method: 'GET', path, ...(token ? { headers: { authorization: `Bearer ${token}` } } : {}) }],
@@ -235,9 +263,20 @@ async function main(): Promise<number> {
     const accountFloor = route('floor: same body as /accounts/me', get(bareUrl, '/accounts/me'));
     const account = route('GET /accounts/me', get(bankUrl, `${API_PREFIX}/accounts/me`, reader.token));
     const statementFloor = route(`floor: same body as /transactions`, get(bareUrl, '/transactions'));
-    const statement = route(`GET /transactions (${reader.movements} mov.)`, get(bankUrl, `${API_PREFIX}/transactions`, reader.token));
-    const transfersFull = route('POST /pix/transfer, sync full', { url: bankUrl, requests: transferRequests(customers) }, 'full');
-    const transfersNormal = route('POST /pix/transfer, sync normal', { url: bankUrl, requests: transferRequests(customers) }, 'normal');
+    const statement = route(
+      `GET /transactions (${reader.movements} mov.)`,
+      get(bankUrl, `${API_PREFIX}/transactions`, reader.token),
+    );
+    const transfersFull = route(
+      'POST /pix/transfer, sync full',
+      { url: bankUrl, requests: transferRequests(customers) },
+      'full',
+    );
+    const transfersNormal = route(
+      'POST /pix/transfer, sync normal',
+      { url: bankUrl, requests: transferRequests(customers) },
+      'normal',
+    );
     const routes = [bare, accountFloor, account, statementFloor, statement, transfersFull, transfersNormal];
 
     const before = (await ask(child, { type: 'books' }, 'books')).books;
@@ -267,10 +306,24 @@ async function main(): Promise<number> {
 
     const routeLines = [
       ['Route', 'req/s', 'p99 ms', 'req/s by round'],
-      ...routes.map((r) => [r.label, thousands(fig(r).rate), String(fig(r).p99), fig(r).rates.map(thousands).join(' / ')]),
+      ...routes.map((r) => [
+        r.label,
+        thousands(fig(r).rate),
+        String(fig(r).p99),
+        fig(r).rates.map(thousands).join(' / '),
+      ]),
     ];
     const stormLines = [
-      ['Sign-in storm', 'signed in', 'p50 ms', 'p99 ms', 'slowest ms', 'health p99 ms', 'health max ms', 'memory MiB (before)'],
+      [
+        'Sign-in storm',
+        'signed in',
+        'p50 ms',
+        'p99 ms',
+        'slowest ms',
+        'health p99 ms',
+        'health max ms',
+        'memory MiB (before)',
+      ],
       ...storms.map((s) => [
         `${s.students} at once`,
         `${s.signedIn}/${s.students}`,
@@ -283,8 +336,14 @@ async function main(): Promise<number> {
       ]),
     ];
     const holdsLines = [
-      check(sound && accountShare >= TARGETS.accountShareOfFloor, `GET /accounts/me at least 60% of its floor (${Math.round(accountShare * 100)}%)`),
-      check(sound && statementShare >= TARGETS.statementShareOfFloor, `GET /transactions at least 50% of its floor (${Math.round(statementShare * 100)}%)`),
+      check(
+        sound && accountShare >= TARGETS.accountShareOfFloor,
+        `GET /accounts/me at least 60% of its floor (${Math.round(accountShare * 100)}%)`,
+      ),
+      check(
+        sound && statementShare >= TARGETS.statementShareOfFloor,
+        `GET /transactions at least 50% of its floor (${Math.round(statementShare * 100)}%)`,
+      ),
       check(
         sound && fig(transfersFull).rate >= TARGETS.transfersPerSecond,
         `at least 2,000 transfers per second with sync full (${thousands(fig(transfersFull).rate)})`,
@@ -301,11 +360,16 @@ async function main(): Promise<number> {
         ),
       ),
       ...storms.map((s) =>
-        check(s.healthP99 < TARGETS.healthP99Ms, `GET /health p99 under 100 ms while ${s.students} sign in (${s.healthP99.toFixed(1)} ms)`),
+        check(
+          s.healthP99 < TARGETS.healthP99Ms,
+          `GET /health p99 under 100 ms while ${s.students} sign in (${s.healthP99.toFixed(1)} ms)`,
+        ),
       ),
     ];
     const failures = routes.filter((r) => r.failure).map((r) => `${r.label} FAILED: ${r.failure}`);
-    for (const s of storms) if (s.refused.length) failures.push(`${s.students} at once: ${s.refused.length} refused (${[...new Set(s.refused)].join(', ')})`);
+    for (const s of storms)
+      if (s.refused.length)
+        failures.push(`${s.students} at once: ${s.refused.length} refused (${[...new Set(s.refused)].join(', ')})`);
     process.stdout.write(
       [
         '',
@@ -331,13 +395,15 @@ async function main(): Promise<number> {
     const accepted = after.transfersAccepted - before.transfersAccepted;
     const postings = after.postings - before.postings;
     const ok = transfers.reduce((n, r) => n + r.ok, 0);
-    if (after.totalCents !== before.totalCents) problems.push(`the sum of all balances moved from ${before.totalCents} to ${after.totalCents}`);
+    if (after.totalCents !== before.totalCents)
+      problems.push(`the sum of all balances moved from ${before.totalCents} to ${after.totalCents}`);
     if (accepted < ok) problems.push(`the server counted ${accepted} accepted transfers, the load generator ${ok}`);
     if (postings !== accepted) problems.push(`${accepted} transfers accepted but ${postings} postings written`);
     if (after.movements - before.movements !== 2 * accepted) {
       problems.push(`${2 * accepted} movements expected, ${after.movements - before.movements} written`);
     }
-    if (after.pixAlerts !== before.pixAlerts) problems.push(`${after.pixAlerts - before.pixAlerts} suspicious-Pix alerts raised`);
+    if (after.pixAlerts !== before.pixAlerts)
+      problems.push(`${after.pixAlerts - before.pixAlerts} suspicious-Pix alerts raised`);
     process.stdout.write(
       problems.length === 0
         ? `Ledger after the run: ${thousands(accepted)} transfers accepted, as many postings and twice as many movements; every invariant holds.\n`

@@ -38,8 +38,16 @@ const clock = () => noon + (Date.now() - startedAt);
 const config = defaultServiceConfig();
 // The logging `npm start` runs with (level and format from BANK_LOG_LEVEL and BANK_LOG_FORMAT: info, one
 // human line per request by default), to standard output, which bench/run.ts discards.
-const { logLevel, logFormat } = loadSettings({ BANK_LOG_LEVEL: process.env.BANK_LOG_LEVEL, BANK_LOG_FORMAT: process.env.BANK_LOG_FORMAT });
-const bank = await buildServer({ db: path.join(dir, 'bank.sqlite'), clock, config, logger: { level: logLevel, format: logFormat } });
+const { logLevel, logFormat } = loadSettings({
+  BANK_LOG_LEVEL: process.env.BANK_LOG_LEVEL,
+  BANK_LOG_FORMAT: process.env.BANK_LOG_FORMAT,
+});
+const bank = await buildServer({
+  db: path.join(dir, 'bank.sqlite'),
+  clock,
+  config,
+  logger: { level: logLevel, format: logFormat },
+});
 const { ledger, accounts, ctx } = bank.bank;
 const { db } = ctx;
 
@@ -68,7 +76,10 @@ db.transaction(() => {
   for (const student of students) insertStudent(ctx, student, rosterHash, clock());
 })();
 const readerStudent = students[0] as (typeof students)[number];
-const reader = { id: db.prepare('SELECT id FROM customers WHERE cpf = ?').pluck().get(readerStudent.cpf) as number, cpf: readerStudent.cpf };
+const reader = {
+  id: db.prepare('SELECT id FROM customers WHERE cpf = ?').pluck().get(readerStudent.cpf) as number,
+  cpf: readerStudent.cpf,
+};
 const seeded = db.prepare('SELECT COUNT(*) FROM movements WHERE customer_id = ?');
 fund(reader.id);
 for (let i = seeded.pluck().get(reader.id) as number; i < READER_MOVEMENTS; i++) {
@@ -154,7 +165,13 @@ function disk(): DiskFigures {
 
 const readerToken = await login(reader.cpf, STORM_PASSWORD);
 const sameBody = async (url: string) =>
-  (await bank.inject({ method: 'GET', url: `${API_PREFIX}${url}`, headers: { authorization: `Bearer ${readerToken}` } })).json<unknown>();
+  (
+    await bank.inject({
+      method: 'GET',
+      url: `${API_PREFIX}${url}`,
+      headers: { authorization: `Bearer ${readerToken}` },
+    })
+  ).json<unknown>();
 const accountBody = await sameBody('/accounts/me');
 const statementBody = await sameBody('/transactions');
 

@@ -19,7 +19,9 @@ const VIRTUAL_INTERFACE = /^(docker|br-|veth|virbr|vmnet|vboxnet|cni|flannel|pod
  * virtual bridges last: the first is the one the QR code shows.
  */
 export function lanAddresses(interfaces: Interfaces = networkInterfaces()): string[] {
-  const names = Object.keys(interfaces).sort((a, b) => Number(VIRTUAL_INTERFACE.test(a)) - Number(VIRTUAL_INTERFACE.test(b)));
+  const names = Object.keys(interfaces).sort(
+    (a, b) => Number(VIRTUAL_INTERFACE.test(a)) - Number(VIRTUAL_INTERFACE.test(b)),
+  );
   const found: string[] = [];
   for (const name of names) {
     for (const entry of interfaces[name] ?? []) {
@@ -39,7 +41,8 @@ export interface WayInOptions {
 /** The URLs students open: every LAN address when the bank listens on all of them, else its own. */
 export function roomUrls({ host, port, https, interfaces }: WayInOptions): string[] {
   const scheme = https ? 'https' : 'http';
-  if (EVERY_INTERFACE.includes(host)) return lanAddresses(interfaces).map((address) => `${scheme}://${address}:${port}/`);
+  if (EVERY_INTERFACE.includes(host))
+    return lanAddresses(interfaces).map((address) => `${scheme}://${address}:${port}/`);
   if (isLoopbackHost(host)) return [];
   return [`${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}/`];
 }

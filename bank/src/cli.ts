@@ -81,7 +81,10 @@ async function roomLines(settings: Settings, port: number): Promise<string[]> {
 }
 
 async function serve(settings: Settings): Promise<void> {
-  const addresses = [...lanAddresses(), ...(isIP(settings.host) === 4 && settings.host !== '0.0.0.0' ? [settings.host] : [])];
+  const addresses = [
+    ...lanAddresses(),
+    ...(isIP(settings.host) === 4 && settings.host !== '0.0.0.0' ? [settings.host] : []),
+  ];
   let tls: TlsMaterial | null;
   try {
     tls = await loadTls(settings.tls, addresses);
@@ -148,7 +151,9 @@ function named(error: Error): string {
 
 /** The command's options, strictly: unknown ones, stray arguments, missing values and repeats are refused. */
 function parseOptions(args: string[], options: OptionsConfig): Values {
-  let parsed: ReturnType<typeof parseArgs<{ options: OptionsConfig; tokens: true; strict: true; allowPositionals: false }>>;
+  let parsed: ReturnType<
+    typeof parseArgs<{ options: OptionsConfig; tokens: true; strict: true; allowPositionals: false }>
+  >;
   try {
     parsed = parseArgs({ args, options, strict: true, allowPositionals: false, tokens: true });
   } catch (error) {
@@ -204,7 +209,11 @@ async function withBank<T>(settings: Settings, work: (bank: Bank) => Promise<T>)
 }
 
 /** Checks the raw options first, and only then opens the bank and runs the command. */
-async function carry<Raw, Input, Done>(settings: Settings, command: InstructorCommand<Raw, Input, Done>, raw: Raw): Promise<Done> {
+async function carry<Raw, Input, Done>(
+  settings: Settings,
+  command: InstructorCommand<Raw, Input, Done>,
+  raw: Raw,
+): Promise<Done> {
   const input = settled(command.check(raw));
   return withBank(settings, async (bank) => settled(await command.run(bank, input)));
 }
@@ -247,7 +256,11 @@ async function billCommand(settings: Settings, values: Values, io: CliIo): Promi
 }
 
 async function creditCommand(settings: Settings, values: Values, io: CliIo): Promise<void> {
-  const done = await carry(settings, credit, { cpf: text(values, 'cpf'), amount: text(values, 'amount'), from: text(values, 'from') });
+  const done = await carry(settings, credit, {
+    cpf: text(values, 'cpf'),
+    amount: text(values, 'amount'),
+    from: text(values, 'from'),
+  });
   io.out(`${done.message}\n`);
 }
 
@@ -258,7 +271,8 @@ export function defaultCsvPath(settings: Pick<Settings, 'dbPath'>): string {
 
 async function classCommand(settings: Settings, values: Values, io: CliIo, env: Env): Promise<void> {
   if (values.list === true) {
-    if (Object.keys(values).some((name) => name !== 'list')) throw new UsageError('A opção --list não se combina com as outras.');
+    if (Object.keys(values).some((name) => name !== 'list'))
+      throw new UsageError('A opção --list não se combina com as outras.');
     const listed = await withBank(settings, async (bank) => settled(await listClass(bank)));
     const rows = listed.students.map((s) => [s.nome, maskCpf(s.cpf), `${s.agencia} / ${s.numeroConta}`, s.email]);
     const shown = rows.length > 0 ? `${table(['Nome', 'CPF', 'Agência / conta', 'Chave Pix (e-mail)'], rows)}\n` : '';
@@ -269,12 +283,18 @@ async function classCommand(settings: Settings, values: Values, io: CliIo, env: 
   // npm runs the command inside bank/, so a relative path is read from where it was typed.
   const csv = csvRaw === undefined ? defaultCsvPath(settings) : path.resolve(env.INIT_CWD ?? process.cwd(), csvRaw);
   if (csvRaw === undefined) mkdirSync(path.dirname(csv), { recursive: true });
-  const done = await carry(settings, addStudents, { students: text(values, 'students'), password: text(values, 'password'), csv });
+  const done = await carry(settings, addStudents, {
+    students: text(values, 'students'),
+    password: text(values, 'password'),
+    csv,
+  });
   const rows = done.students.map((s) => [s.nome, s.cpf, s.senha, `${s.agencia} / ${s.conta}`, s.chavePix]);
   io.out(
     `${done.message}\n${table(['Nome', 'CPF', 'Senha', 'Agência / conta', 'Chave Pix (e-mail)'], rows)}\n` +
       `CSV gravado em ${done.csvPath}\n` +
-      (done.setAside === null ? '' : `A lista de uma turma anterior, cujos logins não existem mais, foi guardada em ${done.setAside}\n`) +
+      (done.setAside === null
+        ? ''
+        : `A lista de uma turma anterior, cujos logins não existem mais, foi guardada em ${done.setAside}\n`) +
       'As senhas ficam só nesse arquivo e nesta tela: o banco guarda apenas o hash de cada uma.\n',
   );
 }
@@ -326,7 +346,12 @@ const COMMANDS: Record<string, Command> = {
   class: {
     summary: 'adiciona alunos (CPF, senha, conta e chave Pix de cada um) ou lista a turma',
     usage: 'class --students <1 a 500> [--password <senha>] [--csv <arquivo>] | class --list',
-    options: { students: { type: 'string' }, password: { type: 'string' }, csv: { type: 'string' }, list: { type: 'boolean' } },
+    options: {
+      students: { type: 'string' },
+      password: { type: 'string' },
+      csv: { type: 'string' },
+      list: { type: 'boolean' },
+    },
     run: classCommand,
   },
   password: {
@@ -344,7 +369,12 @@ const COMMANDS: Record<string, Command> = {
   bill: {
     summary: 'emite um boleto para um CPF e mostra a linha digitável',
     usage: 'bill --cpf <CPF> --payee <beneficiário> --amount <valor> --due <AAAA-MM-DD ou DD/MM/AAAA>',
-    options: { cpf: { type: 'string' }, payee: { type: 'string' }, amount: { type: 'string' }, due: { type: 'string' } },
+    options: {
+      cpf: { type: 'string' },
+      payee: { type: 'string' },
+      amount: { type: 'string' },
+      due: { type: 'string' },
+    },
     run: billCommand,
   },
   'instructor-password': {

@@ -111,7 +111,10 @@ function resolveFromCaller(env: Env, value: string): string {
 
 function corsOrigins(env: Env): string[] {
   const raw = text(env, 'BANK_CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081');
-  const origins = raw.split(',').map((origin) => origin.trim()).filter((origin) => origin !== '');
+  const origins = raw
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
   for (const origin of origins) {
     let parsed: URL | null = null;
     try {
@@ -160,7 +163,8 @@ function tls(env: Env, dbPath: string): TlsSetting | null {
     return { kind: 'self-signed', dir: path.dirname(dbPath) };
   }
   if (!hasFiles.some(Boolean)) return null;
-  if (!hasFiles.every(Boolean)) throw new SettingsError('BANK_TLS_CERT e BANK_TLS_KEY vão juntos: dê os dois arquivos PEM.');
+  if (!hasFiles.every(Boolean))
+    throw new SettingsError('BANK_TLS_CERT e BANK_TLS_KEY vão juntos: dê os dois arquivos PEM.');
   return { kind: 'files', certPath: pemFile(env, 'BANK_TLS_CERT'), keyPath: pemFile(env, 'BANK_TLS_KEY') };
 }
 
@@ -170,7 +174,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const tokenIdleMinutes = integer(env, 'BANK_TOKEN_IDLE_MINUTES', 30, 1, 1440);
   const tokenMaxHours = integer(env, 'BANK_TOKEN_MAX_HOURS', 8, 1, 720);
   if (tokenIdleMinutes > tokenMaxHours * 60) {
-    throw new SettingsError('BANK_TOKEN_IDLE_MINUTES não pode passar da duração máxima da sessão (BANK_TOKEN_MAX_HOURS).');
+    throw new SettingsError(
+      'BANK_TOKEN_IDLE_MINUTES não pode passar da duração máxima da sessão (BANK_TOKEN_MAX_HOURS).',
+    );
   }
   const demoPassword = text(env, 'BANK_DEMO_PASSWORD', 'tarvio123');
   if (demoPassword.length < 6 || demoPassword.length > 128) {
@@ -193,7 +199,8 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!(LOG_FORMATS as readonly string[]).includes(logFormat)) {
     throw new SettingsError(`BANK_LOG_FORMAT deve ser um de: ${LOG_FORMATS.join(', ')} (recebido: "${logFormat}").`);
   }
-  const dbPath = dbRaw === undefined || dbRaw === '' ? path.join(BANK_DIR, 'data', 'bank.sqlite') : resolveFromCaller(env, dbRaw);
+  const dbPath =
+    dbRaw === undefined || dbRaw === '' ? path.join(BANK_DIR, 'data', 'bank.sqlite') : resolveFromCaller(env, dbRaw);
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host,
@@ -219,7 +226,16 @@ export function loadSettings(env: Env = process.env): Settings {
 /** The service's defaults, for callers (tests, scripts) that do not read the environment. */
 export function defaultServiceConfig(): ServiceConfig {
   // The service's part of the settings: all but where it listens, stores and logs.
-  const { port: _port, host: _host, dbPath: _dbPath, dbSync: _dbSync, webRoot: _webRoot, logLevel: _logLevel, logFormat: _logFormat, tls: _tls, ...service } =
-    loadSettings({});
+  const {
+    port: _port,
+    host: _host,
+    dbPath: _dbPath,
+    dbSync: _dbSync,
+    webRoot: _webRoot,
+    logLevel: _logLevel,
+    logFormat: _logFormat,
+    tls: _tls,
+    ...service
+  } = loadSettings({});
   return service;
 }

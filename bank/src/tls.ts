@@ -32,7 +32,11 @@ function covers(pem: string, addresses: readonly string[], now: Date): boolean {
   }
 }
 
-async function selfSigned(dir: string, addresses: readonly string[], now: Date): Promise<Omit<TlsMaterial, 'fingerprint'>> {
+async function selfSigned(
+  dir: string,
+  addresses: readonly string[],
+  now: Date,
+): Promise<Omit<TlsMaterial, 'fingerprint'>> {
   const certPath = path.join(dir, SELF_SIGNED_CERT);
   const keyPath = path.join(dir, SELF_SIGNED_KEY);
   if (existsSync(certPath) && existsSync(keyPath)) {
@@ -50,7 +54,10 @@ async function selfSigned(dir: string, addresses: readonly string[], now: Date):
       { name: 'basicConstraints', cA: false },
       { name: 'keyUsage', digitalSignature: true },
       { name: 'extKeyUsage', serverAuth: true },
-      { name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, ...ips.map((ip) => ({ type: 7 as const, ip }))] },
+      {
+        name: 'subjectAltName',
+        altNames: [{ type: 2, value: 'localhost' }, ...ips.map((ip) => ({ type: 7 as const, ip }))],
+      },
     ],
   });
   // The database's folder may not exist yet: the database makes it only after this.
@@ -62,7 +69,11 @@ async function selfSigned(dir: string, addresses: readonly string[], now: Date):
 }
 
 /** The certificate and key the service listens with, or null for plain http. */
-export async function loadTls(setting: TlsSetting | null, addresses: readonly string[], now = new Date()): Promise<TlsMaterial | null> {
+export async function loadTls(
+  setting: TlsSetting | null,
+  addresses: readonly string[],
+  now = new Date(),
+): Promise<TlsMaterial | null> {
   if (setting === null) return null;
   const material =
     setting.kind === 'files'
@@ -74,7 +85,8 @@ export async function loadTls(setting: TlsSetting | null, addresses: readonly st
         }
       : await selfSigned(setting.dir, addresses, now);
   const cert = new X509Certificate(material.cert);
-  if (!cert.checkPrivateKey(createPrivateKey(material.key))) throw Object.assign(new Error('key mismatch'), { code: KEY_MISMATCH });
+  if (!cert.checkPrivateKey(createPrivateKey(material.key)))
+    throw Object.assign(new Error('key mismatch'), { code: KEY_MISMATCH });
   return { ...material, fingerprint: cert.fingerprint256 };
 }
 
@@ -88,6 +100,7 @@ export function tlsProblem(error: unknown): string {
   if (['EACCES', 'EPERM', 'EROFS'].includes(code)) return 'sem permissão para ler ou gravar o arquivo';
   if (code === 'ENOSPC') return 'o disco está cheio';
   if (code === KEY_MISMATCH) return 'a chave não é a do certificado';
-  if (code.startsWith('ERR_OSSL') || code === 'ERR_INVALID_ARG_VALUE') return 'o arquivo não é um certificado ou uma chave PEM válidos';
+  if (code.startsWith('ERR_OSSL') || code === 'ERR_INVALID_ARG_VALUE')
+    return 'o arquivo não é um certificado ou uma chave PEM válidos';
   return `falha inesperada (${code || (error instanceof Error ? error.name : 'erro')})`;
 }

@@ -28,7 +28,12 @@ function routes(): Route[] {
     { method: 'PUT', url: '/admin/config/pix-limit', payload: { pix_limit: 2500 }, owner: 200 },
     // Ana already holds a card: the owner is refused, but as the owner.
     { method: 'POST', url: '/cards', payload: {}, owner: 409 },
-    { method: 'PUT', url: '/accounts/me/password', payload: { current_password: 'tarvio123', new_password: 'nova-senha-1' }, owner: 200 },
+    {
+      method: 'PUT',
+      url: '/accounts/me/password',
+      payload: { current_password: 'tarvio123', new_password: 'nova-senha-1' },
+      owner: 200,
+    },
   ];
 }
 
@@ -72,7 +77,11 @@ describe('without a live token', () => {
   test('a token idle longer than the idle time has expired', async () => {
     const token = await login(bank.app);
     bank.clock.now += 29 * 60_000;
-    assert.equal((await call(routes()[0] as Route, bearer(token))).statusCode, 200, 'still alive after 29 idle minutes');
+    assert.equal(
+      (await call(routes()[0] as Route, bearer(token))).statusCode,
+      200,
+      'still alive after 29 idle minutes',
+    );
     bank.clock.now += 31 * 60_000;
     await assertRefused(bearer(token), 'idle');
   });
@@ -106,9 +115,24 @@ describe('another customer', () => {
   test("Ana's card answers Bruno 404 exactly like a card that does not exist, and stays as it was", async () => {
     const bruno = await login(bank.app, BRUNO.cpf);
     const before = snapshot(bank.db);
-    const missing = await bank.app.inject({ method: 'PATCH', url: `${API}/cards/999999`, headers: bearer(bruno), payload: { status: 'blocked' } });
-    for (const payload of [{ status: 'blocked' }, { debit_enabled: true }, { credit_enabled: true }, { status: 'active' }]) {
-      const theirs = await bank.app.inject({ method: 'PATCH', url: `${API}/cards/${anaCard}`, headers: bearer(bruno), payload });
+    const missing = await bank.app.inject({
+      method: 'PATCH',
+      url: `${API}/cards/999999`,
+      headers: bearer(bruno),
+      payload: { status: 'blocked' },
+    });
+    for (const payload of [
+      { status: 'blocked' },
+      { debit_enabled: true },
+      { credit_enabled: true },
+      { status: 'active' },
+    ]) {
+      const theirs = await bank.app.inject({
+        method: 'PATCH',
+        url: `${API}/cards/${anaCard}`,
+        headers: bearer(bruno),
+        payload,
+      });
       assert.equal(theirs.statusCode, 404);
       assert.equal(theirs.body, missing.body);
     }
@@ -118,7 +142,8 @@ describe('another customer', () => {
 
   test("reads answer with the caller's own records only", async () => {
     const bruno = await login(bank.app, BRUNO.cpf);
-    const read = async (path: string) => (await bank.app.inject({ method: 'GET', url: `${API}${path}`, headers: bearer(bruno) })).json();
+    const read = async (path: string) =>
+      (await bank.app.inject({ method: 'GET', url: `${API}${path}`, headers: bearer(bruno) })).json();
     assert.equal((await read('/accounts/me')).nome, 'Bruno Lima');
     assert.deepEqual((await read('/cards')).cards, []);
     assert.deepEqual((await read('/goals')).goals, []);

@@ -15,7 +15,12 @@ before(async () => {
 after(() => bank.close());
 
 async function ask(token: string, message: string): Promise<string> {
-  const response = await bank.app.inject({ method: 'POST', url: `${API}/ai/chat`, headers: bearer(token), payload: { message } });
+  const response = await bank.app.inject({
+    method: 'POST',
+    url: `${API}/ai/chat`,
+    headers: bearer(token),
+    payload: { message },
+  });
   assert.equal(response.statusCode, 200, message);
   return response.json().reply as string;
 }
@@ -25,16 +30,36 @@ const INTENTS: [string, string[], RegExp][] = [
   ['greeting', ['oi', 'Olá!', 'BOM DIA'], /^Olá, Ana!/],
   ['thanks', ['obrigada', 'Muito OBRIGADO!', 'valeu'], /^Por nada, Ana!/],
   ['balance', ['qual meu saldo', 'Qual é o meu SALDO?', 'quanto eu tenho'], /R\$ 5\.000,00/],
-  ['movements', ['ultimas transacoes', 'Últimas TRANSAÇÕES', 'meu extrato'], /Padaria Pão Quente: -R\$ 27,50 \(Concluída\)/],
+  [
+    'movements',
+    ['ultimas transacoes', 'Últimas TRANSAÇÕES', 'meu extrato'],
+    /Padaria Pão Quente: -R\$ 27,50 \(Concluída\)/,
+  ],
   ['pix', ['como mando um pix', 'Como faço um PIX?', 'pix'], /toque em "Pix".*R\$ 5\.000,00/],
-  ['pix limit', ['limite', 'Qual o LIMITE do Pix?', 'meu limite pix'], /limite por transação Pix é de R\$ 5\.000,00.*R\$ 1\.000,00/],
+  [
+    'pix limit',
+    ['limite', 'Qual o LIMITE do Pix?', 'meu limite pix'],
+    /limite por transação Pix é de R\$ 5\.000,00.*R\$ 1\.000,00/,
+  ],
   ['pix keys', ['minhas chaves', 'Quais são as CHAVES pix?', 'chave'], /529\.982\.247-25.*ana\.souza@exemplo\.com\.br/],
   ['ted', ['ted', 'Como faço uma TRANSFERÊNCIA?', 'quero transferir'], /TED.*R\$ 5\.000,00/],
-  ['card', ['cartao', 'Como BLOQUEIO o cartão?', 'meu cartão está ativo?'], /cartão final \d{4} está ativo.*🔒 Bloquear cartão/],
-  ['bills', ['boletos', 'Tenho BOLETOS a vencer?', 'contas a pagar'], /3 boletos em aberto, somando R\$ 953,57.*R\$ 89,90/],
+  [
+    'card',
+    ['cartao', 'Como BLOQUEIO o cartão?', 'meu cartão está ativo?'],
+    /cartão final \d{4} está ativo.*🔒 Bloquear cartão/,
+  ],
+  [
+    'bills',
+    ['boletos', 'Tenho BOLETOS a vencer?', 'contas a pagar'],
+    /3 boletos em aberto, somando R\$ 953,57.*R\$ 89,90/,
+  ],
   ['goals', ['metas', 'Como estão minhas METAS?', 'quero guardar'], /Viagem: R\$ 1\.200,00 de R\$ 8\.000,00 \(15%\)/],
   ['security', ['seguranca', 'Meu SCORE de confiança', 'dispositivos'], /score de confiança é \d+ de 100/],
-  ['human', ['atendente', 'Quero falar com um HUMANO', 'falar com uma pessoa'], /não consigo passar esta conversa para uma pessoa/],
+  [
+    'human',
+    ['atendente', 'Quero falar com um HUMANO', 'falar com uma pessoa'],
+    /não consigo passar esta conversa para uma pessoa/,
+  ],
 ];
 
 test('each intent is recognised with or without accents and capitals', async () => {

@@ -19,7 +19,11 @@ describe('login', () => {
         assert.ok(!JSON.stringify(bank.db.prepare('SELECT * FROM sessions').all()).includes(token));
       }
       const hash = bank.db.prepare('SELECT password_hash FROM customers WHERE cpf = ?').pluck().get(ANA.digits);
-      assert.match(hash as string, /^scrypt\$1024\$8\$1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]+$/, 'parameters and a 16-byte salt travel with the hash');
+      assert.match(
+        hash as string,
+        /^scrypt\$1024\$8\$1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]+$/,
+        'parameters and a 16-byte salt travel with the hash',
+      );
     } finally {
       await bank.close();
     }
@@ -136,14 +140,22 @@ describe('login', () => {
       const bank = await startBank();
       try {
         for (const [username, password, ip] of failures) {
-          assert.equal((await loginResponse(bank.app, username, password, { ip })).statusCode, 401, `${username} at ${ip}`);
+          assert.equal(
+            (await loginResponse(bank.app, username, password, { ip })).statusCode,
+            401,
+            `${username} at ${ip}`,
+          );
         }
         const refused = await loginResponse(bank.app, locked.username, PASSWORD, { ip: locked.ip });
         assert.equal(refused.statusCode, 429, locked.why);
         assert.equal(refused.json().message, locked.message);
         assert.equal(refused.headers['retry-after'], locked.retryAfter);
         for (const [username, ip] of unaffected) {
-          assert.equal((await loginResponse(bank.app, username, PASSWORD, { ip })).statusCode, 200, `${username} at ${ip}`);
+          assert.equal(
+            (await loginResponse(bank.app, username, PASSWORD, { ip })).statusCode,
+            200,
+            `${username} at ${ip}`,
+          );
         }
 
         let waited = 0;
@@ -170,7 +182,11 @@ describe('login', () => {
       for (let i = 0; i < 4; i++) await loginResponse(bank.app, ANA.cpf, 'errada', { ip: '10.5.0.2' });
       assert.equal((await loginResponse(bank.app, ANA.cpf, PASSWORD, { ip: '10.5.0.2' })).statusCode, 200);
       for (let i = 0; i < 4; i++) {
-        assert.equal((await loginResponse(bank.app, ANA.cpf, 'errada', { ip: '10.5.0.2' })).statusCode, 401, 'room again at .2');
+        assert.equal(
+          (await loginResponse(bank.app, ANA.cpf, 'errada', { ip: '10.5.0.2' })).statusCode,
+          401,
+          'room again at .2',
+        );
       }
       // The guesser at .1 gained nothing from the student's sign-in at .2.
       assert.equal((await loginResponse(bank.app, ANA.cpf, 'errada', { ip: '10.5.0.1' })).statusCode, 401);
@@ -203,8 +219,11 @@ describe('login', () => {
     const bank = await startBank();
     try {
       // A class behind one address, or a browser suite on 127.0.0.1: many sign-ins a minute, many in flight.
-      for (let i = 0; i < 30; i++) assert.equal((await loginResponse(bank.app, i % 2 ? BRUNO.cpf : ANA.cpf)).statusCode, 200);
-      const burst = await Promise.all(Array.from({ length: 40 }, (_, i) => loginResponse(bank.app, i % 4 ? ANA.cpf : BRUNO.digits)));
+      for (let i = 0; i < 30; i++)
+        assert.equal((await loginResponse(bank.app, i % 2 ? BRUNO.cpf : ANA.cpf)).statusCode, 200);
+      const burst = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => loginResponse(bank.app, i % 4 ? ANA.cpf : BRUNO.digits)),
+      );
       assert.deepEqual([...new Set(burst.map((r) => r.statusCode))], [200]);
 
       // Nineteen failures leave room for one more: sign-ins still pass, in parallel too, and the next failure locks.
@@ -277,16 +296,27 @@ describe('devices and trust', () => {
       assert.equal(before.devices.length, 2);
 
       bank.clock.now += 60_000;
-      const fresh = await login(bank.app, ANA.cpf, PASSWORD, 'Mozilla/5.0 (X11; Linux x86_64) Chrome/126.0 Safari/537.36');
+      const fresh = await login(
+        bank.app,
+        ANA.cpf,
+        PASSWORD,
+        'Mozilla/5.0 (X11; Linux x86_64) Chrome/126.0 Safari/537.36',
+      );
       const after = await score(fresh);
       assert.equal(after.trust_score, 70);
       assert.equal(after.devices.length, 3);
       const [newest] = after.devices;
       assert.equal(newest.first_seen, newest.last_seen);
-      const { alerts } = (await bank.app.inject({ method: 'GET', url: `${API}/security/alerts`, headers: bearer(fresh) })).json();
+      const { alerts } = (
+        await bank.app.inject({ method: 'GET', url: `${API}/security/alerts`, headers: bearer(fresh) })
+      ).json();
       assert.deepEqual(
         { type: alerts[0].type, severity: alerts[0].severity, details: alerts[0].details },
-        { type: 'login_novo_dispositivo', severity: 'media', details: 'Login em um dispositivo novo: Chrome no Linux.' },
+        {
+          type: 'login_novo_dispositivo',
+          severity: 'media',
+          details: 'Login em um dispositivo novo: Chrome no Linux.',
+        },
       );
 
       bank.clock.now += 60_000;
@@ -306,12 +336,17 @@ describe('devices and trust', () => {
       const ana = customerId(bank.db, ANA.digits);
       const token = await login(bank.app, ANA.cpf, PASSWORD, 'TarvioBank/1.0 CFNetwork/1494.0.7 Darwin/23.4.0');
       const trust = async () =>
-        (await bank.app.inject({ method: 'GET', url: `${API}/security/devices`, headers: bearer(token) })).json().trust_score;
-      for (let i = 0; i < 5; i++) bank.app.bank.security.addAlert(ana, 'pix_suspeito', 'alta', 'Pix de teste.', START - 31 * 86_400_000);
+        (await bank.app.inject({ method: 'GET', url: `${API}/security/devices`, headers: bearer(token) })).json()
+          .trust_score;
+      for (let i = 0; i < 5; i++)
+        bank.app.bank.security.addAlert(ana, 'pix_suspeito', 'alta', 'Pix de teste.', START - 31 * 86_400_000);
       assert.equal(await trust(), 85, 'old alerts no longer count');
-      for (let i = 0; i < 25; i++) bank.app.bank.security.addAlert(ana, 'pix_suspeito', 'media', `Pix de teste ${i}.`, START + i);
+      for (let i = 0; i < 25; i++)
+        bank.app.bank.security.addAlert(ana, 'pix_suspeito', 'media', `Pix de teste ${i}.`, START + i);
       assert.equal(await trust(), 0);
-      const { alerts } = (await bank.app.inject({ method: 'GET', url: `${API}/security/alerts`, headers: bearer(token) })).json();
+      const { alerts } = (
+        await bank.app.inject({ method: 'GET', url: `${API}/security/alerts`, headers: bearer(token) })
+      ).json();
       assert.equal(alerts.length, 20, 'at most 20');
       assert.equal(alerts[0].details, 'Pix de teste 24.');
     } finally {
@@ -338,7 +373,8 @@ describe('password change', () => {
       const bruno = await login(bank.app, BRUNO.cpf);
       const response = await change(bank, laptop, PASSWORD, 'nova-senha');
       assert.equal(response.statusCode, 200);
-      const me = (token: string) => bank.app.inject({ method: 'GET', url: `${API}/accounts/me`, headers: bearer(token) });
+      const me = (token: string) =>
+        bank.app.inject({ method: 'GET', url: `${API}/accounts/me`, headers: bearer(token) });
       assert.equal((await me(phone)).statusCode, 401);
       assert.equal((await me(laptop)).statusCode, 200);
       assert.equal((await me(bruno)).statusCode, 200);

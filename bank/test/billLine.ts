@@ -23,10 +23,15 @@ function mod11(digits: string): number {
 export function assertBillLine(line: string, dueDate: string, amountCents: number, bankCode?: string): void {
   assert.match(line, /^\d{47}$/);
   assert.equal(line[3], '9', 'currency real');
-  for (const [start, end] of [[0, 9], [10, 20], [21, 31]] as const) {
+  for (const [start, end] of [
+    [0, 9],
+    [10, 20],
+    [21, 31],
+  ] as const) {
     assert.equal(Number(line[end]), mod10(line.slice(start, end)), `check digit after position ${end}`);
   }
-  const barcodeWithoutDigit = line.slice(0, 4) + line.slice(33) + line.slice(4, 9) + line.slice(10, 20) + line.slice(21, 31);
+  const barcodeWithoutDigit =
+    line.slice(0, 4) + line.slice(33) + line.slice(4, 9) + line.slice(10, 20) + line.slice(21, 31);
   assert.equal(Number(line[32]), mod11(barcodeWithoutDigit), 'general check digit');
 
   const [day, month, year] = dueDate.split('/').map(Number) as [number, number, number];

@@ -34,7 +34,12 @@ async function bills(url: string, token = ana): Promise<Bill[]> {
 }
 
 function pay(payload: unknown, token = ana) {
-  return bank.app.inject({ method: 'POST', url: `${API}/bills/pay`, headers: bearer(token), payload: payload as object });
+  return bank.app.inject({
+    method: 'POST',
+    url: `${API}/bills/pay`,
+    headers: bearer(token),
+    payload: payload as object,
+  });
 }
 
 async function balance(token = ana): Promise<number> {
@@ -59,12 +64,20 @@ describe('listing bills', () => {
       ],
     );
     // 14/03/2025 plus 3, 6 and 10 days.
-    assert.deepEqual(mine.map((bill) => bill.due_date), ['17/03/2025', '20/03/2025', '24/03/2025']);
+    assert.deepEqual(
+      mine.map((bill) => bill.due_date),
+      ['17/03/2025', '20/03/2025', '24/03/2025'],
+    );
     const banks = ['033', '341', '237'];
-    mine.forEach((bill, index) => assertBillLine(bill.linha_digitavel, bill.due_date, Math.round(bill.amount * 100), banks[index]));
+    mine.forEach((bill, index) =>
+      assertBillLine(bill.linha_digitavel, bill.due_date, Math.round(bill.amount * 100), banks[index]),
+    );
 
     const brunos = await bills('/bills/mine', bruno);
-    assert.deepEqual(brunos.map((bill) => [bill.payee, bill.amount, bill.due_date]), [['Companhia de Água Rio Limpo', 97.35, '22/03/2025']]);
+    assert.deepEqual(
+      brunos.map((bill) => [bill.payee, bill.amount, bill.due_date]),
+      [['Companhia de Água Rio Limpo', 97.35, '22/03/2025']],
+    );
     assertBillLine(brunos[0]!.linha_digitavel, '22/03/2025', 9735, '001');
   });
 
@@ -90,7 +103,11 @@ describe('listing bills', () => {
     ];
     for (const [query, token, payees] of cases) {
       const found = await bills(`/bills/search?q=${encodeURIComponent(query)}`, token);
-      assert.deepEqual(found.map((bill) => bill.payee), payees, query);
+      assert.deepEqual(
+        found.map((bill) => bill.payee),
+        payees,
+        query,
+      );
     }
   });
 
@@ -101,7 +118,11 @@ describe('listing bills', () => {
     assert.deepEqual(response.json(), fibra);
 
     const water = await billOf('Companhia de Água Rio Limpo', bruno);
-    for (const [id, token] of [[water.id, ana], [fibra.id, bruno], [999, ana]] as const) {
+    for (const [id, token] of [
+      [water.id, ana],
+      [fibra.id, bruno],
+      [999, ana],
+    ] as const) {
       const refused = await get(`/bills/${id}`, token);
       assert.equal(refused.statusCode, 404);
       assert.deepEqual(refused.json(), { error: 'Boleto não encontrado.' });
@@ -134,7 +155,9 @@ describe('paying bills', () => {
     assert.equal((await get(`/bills/${fibra.id}`)).json().amount, 0);
 
     const movements = bank.db
-      .prepare("SELECT valor_cents, descricao, contraparte_nome FROM movements WHERE descricao = 'Pagamento de boleto' ORDER BY id")
+      .prepare(
+        "SELECT valor_cents, descricao, contraparte_nome FROM movements WHERE descricao = 'Pagamento de boleto' ORDER BY id",
+      )
       .all();
     assert.deepEqual(movements, [
       { valor_cents: 4000, descricao: 'Pagamento de boleto', contraparte_nome: 'Fibra Max Telecom' },
@@ -157,7 +180,12 @@ describe('paying bills', () => {
       assert.equal(response.statusCode, 400, JSON.stringify(amount));
       assert.deepEqual(response.json(), { error: 'Valor inválido.' }, JSON.stringify(amount));
     }
-    for (const payload of [{ bill_id: String(fibra.id), amount: 10 }, { amount: 10 }, { bill_id: fibra.id }, { bill_id: fibra.id, amount: 10, extra: 1 }]) {
+    for (const payload of [
+      { bill_id: String(fibra.id), amount: 10 },
+      { amount: 10 },
+      { bill_id: fibra.id },
+      { bill_id: fibra.id, amount: 10, extra: 1 },
+    ]) {
       assert.equal((await pay(payload)).statusCode, 400, JSON.stringify(payload));
     }
     assert.equal(snapshot(bank.db), before);
@@ -165,7 +193,12 @@ describe('paying bills', () => {
 
   test("another customer's bill, an unknown one, or more than the balance: refused with nothing changed", async () => {
     const water = await billOf('Companhia de Água Rio Limpo', bruno);
-    const big = bank.app.bank.bills.issue({ cpf: BRUNO.digits, payee: 'Faculdade Horizonte', dueDate: '2025-04-10', amountCents: 200_000 });
+    const big = bank.app.bank.bills.issue({
+      cpf: BRUNO.digits,
+      payee: 'Faculdade Horizonte',
+      dueDate: '2025-04-10',
+      amountCents: 200_000,
+    });
     const before = snapshot(bank.db);
     const cases: [unknown, string, number, string][] = [
       [{ bill_id: water.id, amount: 10 }, ana, 404, 'Boleto não encontrado.'],

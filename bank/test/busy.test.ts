@@ -23,7 +23,14 @@ interface Timed {
   error?: unknown;
 }
 
-async function call(agent: Agent, base: URL, method: string, url: string, token: string, body?: unknown): Promise<Timed> {
+async function call(
+  agent: Agent,
+  base: URL,
+  method: string,
+  url: string,
+  token: string,
+  body?: unknown,
+): Promise<Timed> {
   const answer = await socketCall(agent, base, method, url, token, body);
   return { status: answer.status, ms: answer.ms, retryAfter: answer.headers['retry-after'], error: answer.body?.error };
 }
@@ -84,7 +91,13 @@ describe('a reset from another process while the class uses the bank', () => {
         for (let i = 0; running || i < 3; i++) {
           answers.push(await call(agent, base, 'GET', '/accounts/me', token));
           answers.push(await call(agent, base, 'GET', '/transactions', token));
-          answers.push(await call(agent, base, 'POST', '/pix/transfer', token, { to_pix_key: to, amount: 0.01, description: 'Carga' }));
+          answers.push(
+            await call(agent, base, 'POST', '/pix/transfer', token, {
+              to_pix_key: to,
+              amount: 0.01,
+              description: 'Carga',
+            }),
+          );
         }
       };
       await Promise.all(Array.from({ length: 8 }, (_, n) => worker(n)));
@@ -141,7 +154,11 @@ describe('a reset from another process while the class uses the bank', () => {
         ...Array.from({ length: 16 }, (_, n) =>
           n % 2 === 0
             ? call(agent, base, 'GET', '/accounts/me', token)
-            : call(agent, base, 'POST', '/pix/transfer', token, { to_pix_key: 'bruno.lima@exemplo.com.br', amount: 1, description: 'x' }),
+            : call(agent, base, 'POST', '/pix/transfer', token, {
+                to_pix_key: 'bruno.lima@exemplo.com.br',
+                amount: 1,
+                description: 'x',
+              }),
         ),
       ]);
       holder.stdin.end('commit\n');
@@ -158,7 +175,11 @@ describe('a reset from another process while the class uses the bank', () => {
       assert.ok(slowest < 1000, `a request waited ${Math.round(slowest)} ms`);
       // Once the lock is gone and the writes that failed at once wait again, the same payment goes through.
       await new Promise((resolve) => setTimeout(resolve, BUSY_HOLD_MS));
-      const after = await call(agent, base, 'POST', '/pix/transfer', token, { to_pix_key: 'bruno.lima@exemplo.com.br', amount: 1, description: 'x' });
+      const after = await call(agent, base, 'POST', '/pix/transfer', token, {
+        to_pix_key: 'bruno.lima@exemplo.com.br',
+        amount: 1,
+        description: 'x',
+      });
       assert.equal(after.status, 200);
     } finally {
       // A failure before the release must not leave the lock held.
@@ -171,13 +192,20 @@ describe('a reset from another process while the class uses the bank', () => {
   test('every foreign key has an index, so deleting a parent row never scans its children', () => {
     const db = openDatabase(':memory:');
     try {
-      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
+      const tables = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+        .pluck()
+        .all() as string[];
       const unindexed: string[] = [];
       for (const table of tables) {
         const keys = db.pragma(`foreign_key_list("${table}")`) as { from: string }[];
         const indexes = db.pragma(`index_list("${table}")`) as { name: string }[];
-        const leading = new Set(indexes.map((index) => (db.pragma(`index_info("${index.name}")`) as { name: string }[])[0]?.name));
-        const primary = (db.pragma(`table_info("${table}")`) as { name: string; pk: number }[]).find((c) => c.pk === 1)?.name;
+        const leading = new Set(
+          indexes.map((index) => (db.pragma(`index_info("${index.name}")`) as { name: string }[])[0]?.name),
+        );
+        const primary = (db.pragma(`table_info("${table}")`) as { name: string; pk: number }[]).find(
+          (c) => c.pk === 1,
+        )?.name;
         for (const { from } of keys) if (!leading.has(from) && from !== primary) unindexed.push(`${table}.${from}`);
       }
       assert.deepEqual(unindexed, []);

@@ -170,7 +170,10 @@ describe('charge payment', () => {
       }),
     );
     assert.deepEqual(statuses.filter((s) => s === 200).length, 1, String(statuses));
-    assert.ok(statuses.every((s) => s === 200 || s === 'Cobrança já paga.'), String(statuses));
+    assert.ok(
+      statuses.every((s) => s === 200 || s === 'Cobrança já paga.'),
+      String(statuses),
+    );
     assert.equal(postings(), posted + 1);
     assert.equal((await balance(ana)) + (await balance(bruno)), 5000 + 1200 - 25);
     assert.deepEqual(bank.app.bank.ledger.checkInvariants(), []);
@@ -194,7 +197,11 @@ describe('charge payment', () => {
   });
 
   test('more than the balance is refused with nothing changed', async () => {
-    const { payload } = bank.app.bank.charges.create({ amountCents: 120_001, description: 'Curso', payeeName: 'Escola Tarvio' });
+    const { payload } = bank.app.bank.charges.create({
+      amountCents: 120_001,
+      description: 'Curso',
+      payeeName: 'Escola Tarvio',
+    });
     const before = snapshot(bank.db);
     const response = await pay(payload, bruno);
     assert.equal(response.statusCode, 422);
@@ -213,7 +220,11 @@ describe('charge payment', () => {
       bank.clock.now = at;
       // A session left idle that long has ended.
       const token = await login(bank.app, ANA.cpf);
-      const { payload } = bank.app.bank.charges.create({ amountCents: cents, description: 'Curso', payeeName: 'Escola Tarvio' });
+      const { payload } = bank.app.bank.charges.create({
+        amountCents: cents,
+        description: 'Curso',
+        payeeName: 'Escola Tarvio',
+      });
       const posted = postings();
       const response = await pay(payload, token);
       assert.equal(response.statusCode, 422);
@@ -242,9 +253,15 @@ describe('charge payment', () => {
     assert.deepEqual((await pay(payload)).json(), { remaining_balance: 4970 });
     assert.equal(await balance(bruno), 1230);
     const credit = bank.db
-      .prepare("SELECT valor_cents, descricao, contraparte_nome FROM movements WHERE customer_id = ? AND tipo = 'credito' ORDER BY id DESC LIMIT 1")
+      .prepare(
+        "SELECT valor_cents, descricao, contraparte_nome FROM movements WHERE customer_id = ? AND tipo = 'credito' ORDER BY id DESC LIMIT 1",
+      )
       .get(brunoId);
-    assert.deepEqual(credit, { valor_cents: 3000, descricao: 'Cobrança Pix recebida: Rateio do almoço', contraparte_nome: 'Ana Souza' });
+    assert.deepEqual(credit, {
+      valor_cents: 3000,
+      descricao: 'Cobrança Pix recebida: Rateio do almoço',
+      contraparte_nome: 'Ana Souza',
+    });
     assert.deepEqual(bank.app.bank.ledger.checkInvariants(), []);
   });
 });

@@ -75,7 +75,8 @@ describe('class --students', () => {
       rows.map((r) => r.chave_pix),
       [1, 2, 3, 4, 5].map((n) => `aluno0${n}@turma.exemplo.com.br`),
     );
-    for (const field of ['cpf', 'conta', 'chave_pix'] as const) assert.equal(new Set(rows.map((r) => r[field])).size, 5, field);
+    for (const field of ['cpf', 'conta', 'chave_pix'] as const)
+      assert.equal(new Set(rows.map((r) => r[field])).size, 5, field);
     assert.equal(new Set(rows.map((r) => r.senha)).size, 5, 'each student has their own password');
     const demoCpfs = [ANA.cpf, '123.456.789-09'];
     for (const row of rows) assert.ok(!demoCpfs.includes(row.cpf));
@@ -84,17 +85,24 @@ describe('class --students', () => {
     await withService(async (app) => {
       for (const row of rows) {
         const token = await signIn(app, row.cpf, row.senha);
-        const get = async (url: string) => (await app.inject({ method: 'GET', url: `${API}${url}`, headers: bearer(token) })).json();
+        const get = async (url: string) =>
+          (await app.inject({ method: 'GET', url: `${API}${url}`, headers: bearer(token) })).json();
         const me = await get('/accounts/me');
         assert.deepEqual(
           { nome: me.nome, agencia: me.agencia, numero_conta: me.numero_conta, saldo: me.saldo, email: me.email },
           { nome: row.nome, agencia: row.agencia, numero_conta: row.conta, saldo: 1000, email: row.chave_pix },
         );
         assert.ok((await get('/transactions')).transactions.length >= 3);
-        assert.deepEqual((await get('/cards')).cards.map((c: { status: string }) => c.status), ['ativo']);
+        assert.deepEqual(
+          (await get('/cards')).cards.map((c: { status: string }) => c.status),
+          ['ativo'],
+        );
         assert.equal((await get('/goals')).goals.length, 1);
         assert.equal((await get('/bills/mine')).bills.length, 1);
-        assert.deepEqual((await get('/pix/keys')).keys.map((k: { chave: string }) => k.chave), [row.chave_pix]);
+        assert.deepEqual(
+          (await get('/pix/keys')).keys.map((k: { chave: string }) => k.chave),
+          [row.chave_pix],
+        );
       }
     });
   });
@@ -104,7 +112,10 @@ describe('class --students', () => {
     const { code, err } = await run('class', '--students', '2', '--password', 'turma2025', '--csv', csv);
     assert.equal(code, 0, err);
     const rows = readCsv(csv);
-    assert.deepEqual(rows.map((r) => r.senha), ['turma2025', 'turma2025']);
+    assert.deepEqual(
+      rows.map((r) => r.senha),
+      ['turma2025', 'turma2025'],
+    );
     assert.ok(!existsSync(path.join(bank.dir, 'turma.csv')));
     await withService(async (app) => {
       for (const row of rows) await signIn(app, row.cpf, 'turma2025');
@@ -143,7 +154,10 @@ describe('password', () => {
     assert.ok(fresh, changed.out);
 
     await withService(async (app) => {
-      assert.equal((await app.inject({ method: 'GET', url: `${API}/accounts/me`, headers: bearer(before) })).statusCode, 401);
+      assert.equal(
+        (await app.inject({ method: 'GET', url: `${API}/accounts/me`, headers: bearer(before) })).statusCode,
+        401,
+      );
       assert.equal((await loginResponse(app, student.cpf, student.senha, { ip: '10.0.0.2' })).statusCode, 401);
       await signIn(app, student.cpf, fresh, '10.0.0.9');
     });
@@ -209,7 +223,10 @@ describe('reset', () => {
       old.map((row) => row.chave_pix),
       [1, 2, 3].map((n) => `aluno0${n}@turma.exemplo.com.br`),
     );
-    assert.deepEqual(old.slice(0, 2).map((row) => row.senha), [a.senha, b.senha]);
+    assert.deepEqual(
+      old.slice(0, 2).map((row) => row.senha),
+      [a.senha, b.senha],
+    );
     await withService(async (app) => {
       for (const student of fresh) await signIn(app, student.cpf, student.senha);
     });
@@ -231,7 +248,10 @@ describe('bad input', () => {
       [['class', '--students', '2.5'], /Número de alunos inválido/],
       [['class', '--students', '3', '--password', 'curta12'], /Senha inválida: use de 8 a 128 caracteres/],
       [['class', '--students', '3', '--password', ' espaços '], /Senha inválida/],
-      [['class', '--students', '3', '--csv', path.join(bank.dir, 'nao', 'existe.csv')], /Não é possível gravar o CSV .*a pasta .* não existe\./],
+      [
+        ['class', '--students', '3', '--csv', path.join(bank.dir, 'nao', 'existe.csv')],
+        /Não é possível gravar o CSV .*a pasta .* não existe\./,
+      ],
       [['class', '--students', '3', '--csv', occupied], /já existe e não é uma lista da turma/],
       [['class', '--students', '3', '--csv', bank.dir], /não é um arquivo/],
       [['class', '--students', '3', '--list'], /--list não se combina/],
@@ -246,7 +266,8 @@ describe('bad input', () => {
       [['serve', '--port', '1'], /Opção desconhecida: --port\./],
     ];
     // Root writes anywhere: the locked folder only tells when the tests run as someone else.
-    if (process.getuid?.() !== 0) cases.push([['class', '--students', '3', '--csv', path.join(locked, 'turma.csv')], /sem permissão/]);
+    if (process.getuid?.() !== 0)
+      cases.push([['class', '--students', '3', '--csv', path.join(locked, 'turma.csv')], /sem permissão/]);
     const before = withDb(snapshot);
     for (const [argv, message] of cases) {
       const { code, out, err } = await run(...argv);

@@ -41,7 +41,8 @@ describe('the way in for the room', () => {
       ['127.0.0.1', false, []],
       ['localhost', false, []],
     ];
-    for (const [host, https, urls] of cases) assert.deepEqual(roomUrls({ host, port: 8080, https, interfaces: INTERFACES }), urls, host);
+    for (const [host, https, urls] of cases)
+      assert.deepEqual(roomUrls({ host, port: 8080, https, interfaces: INTERFACES }), urls, host);
   });
 
   test('the QR code in the terminal decodes to the first address', async () => {
@@ -90,10 +91,16 @@ describe('HTTPS', () => {
         [{ BANK_TLS: 'sim' }, /^BANK_TLS aceita só "self-signed"/],
         [{ BANK_TLS: 'self-signed', BANK_TLS_CERT: db }, /não os dois/],
         [{ BANK_TLS_CERT: db }, /^BANK_TLS_CERT e BANK_TLS_KEY vão juntos/],
-        [{ BANK_TLS_CERT: path.join(dir, 'nada.pem'), BANK_TLS_KEY: path.join(dir, 'nada.pem') }, /^BANK_TLS_CERT deve ser um arquivo PEM/],
+        [
+          { BANK_TLS_CERT: path.join(dir, 'nada.pem'), BANK_TLS_KEY: path.join(dir, 'nada.pem') },
+          /^BANK_TLS_CERT deve ser um arquivo PEM/,
+        ],
       ];
       for (const [env, message] of cases) {
-        assert.throws(() => loadSettings({ BANK_DB: db, ...env }), (e: unknown) => e instanceof SettingsError && message.test(e.message));
+        assert.throws(
+          () => loadSettings({ BANK_DB: db, ...env }),
+          (e: unknown) => e instanceof SettingsError && message.test(e.message),
+        );
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -128,7 +135,13 @@ describe('HTTPS', () => {
     const dir = path.join(root, 'data');
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts'], {
       cwd: path.resolve(import.meta.dirname, '..'),
-      env: { ...process.env, BANK_DB: path.join(dir, 'bank.sqlite'), BANK_TLS: 'self-signed', PORT: '0', HOST: '127.0.0.1' },
+      env: {
+        ...process.env,
+        BANK_DB: path.join(dir, 'bank.sqlite'),
+        BANK_TLS: 'self-signed',
+        PORT: '0',
+        HOST: '127.0.0.1',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
@@ -147,7 +160,11 @@ describe('HTTPS', () => {
       const health = await getOverTls(`${origin}${API}/health`, cert);
       assert.deepEqual(health, { status: 200, body: '{"status":"ok"}' });
       await assert.rejects(fetch(`${origin.replace('https:', 'http:')}${API}/health`), 'no plain http on that port');
-      await assert.rejects(getOverTls(`${origin}${API}/health`, ''), /self-signed|certificate/i, 'a client that does not trust it refuses');
+      await assert.rejects(
+        getOverTls(`${origin}${API}/health`, ''),
+        /self-signed|certificate/i,
+        'a client that does not trust it refuses',
+      );
 
       const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
       child.kill('SIGTERM');
@@ -175,7 +192,12 @@ describe('HTTPS', () => {
       for (const [certPath, keyPath, why] of cases) {
         let err = '';
         const io = { out: () => {}, err: (text: string) => (err += text) };
-        const env = { BANK_DB: path.join(dir, 'bank.sqlite'), BANK_TLS_CERT: certPath, BANK_TLS_KEY: keyPath, PORT: '0' };
+        const env = {
+          BANK_DB: path.join(dir, 'bank.sqlite'),
+          BANK_TLS_CERT: certPath,
+          BANK_TLS_KEY: keyPath,
+          PORT: '0',
+        };
         assert.equal(await runCli(['serve'], env, io), 1, why);
         assert.equal(err, `Não foi possível usar o certificado do HTTPS (BANK_TLS_CERT, BANK_TLS_KEY): ${why}.\n`);
       }

@@ -51,19 +51,45 @@ describe('charge', () => {
 
 describe('bill', () => {
   test("prints a checked typeable line, and the bill is among the CPF holder's open bills", async () => {
-    const { code, out, err } = await run('bill', '--cpf', '529.982.247-25', '--payee', 'Clínica Saúde', '--amount', '150', '--due', '30/04/2025');
+    const { code, out, err } = await run(
+      'bill',
+      '--cpf',
+      '529.982.247-25',
+      '--payee',
+      'Clínica Saúde',
+      '--amount',
+      '150',
+      '--due',
+      '30/04/2025',
+    );
     assert.equal(code, 0, err);
     const line = lastLine(out);
     assertBillLine(line, '30/04/2025', 15_000);
 
-    const iso = await run('bill', '--cpf', BRUNO.digits, '--payee', 'Escola', '--amount', '0,99', '--due', '2025-05-02');
+    const iso = await run(
+      'bill',
+      '--cpf',
+      BRUNO.digits,
+      '--payee',
+      'Escola',
+      '--amount',
+      '0,99',
+      '--due',
+      '2025-05-02',
+    );
     assertBillLine(lastLine(iso.out), '02/05/2025', 99);
 
     await withService(async (app) => {
       const ana = await login(app, ANA.cpf);
       const { bills } = (await app.inject({ method: 'GET', url: `${API}/bills/mine`, headers: bearer(ana) })).json();
       const issued = bills.find((b: { payee: string }) => b.payee === 'Clínica Saúde');
-      assert.deepEqual(issued, { id: issued?.id, payee: 'Clínica Saúde', due_date: '30/04/2025', amount: 150, linha_digitavel: line });
+      assert.deepEqual(issued, {
+        id: issued?.id,
+        payee: 'Clínica Saúde',
+        due_date: '30/04/2025',
+        amount: 150,
+        linha_digitavel: line,
+      });
     });
   });
 });
@@ -77,11 +103,18 @@ describe('credit', () => {
     withDb((db) => {
       assert.equal(db.prepare('SELECT COUNT(*) FROM postings').pluck().get(), before + 1);
       const lines = db
-        .prepare('SELECT a.kind, l.amount_cents FROM posting_lines l JOIN ledger_accounts a ON a.id = l.account_id WHERE l.posting_id = (SELECT MAX(id) FROM postings) ORDER BY l.amount_cents')
+        .prepare(
+          'SELECT a.kind, l.amount_cents FROM posting_lines l JOIN ledger_accounts a ON a.id = l.account_id WHERE l.posting_id = (SELECT MAX(id) FROM postings) ORDER BY l.amount_cents',
+        )
         .all();
-      assert.deepEqual(lines, [{ kind: 'outside_world', amount_cents: -10_050 }, { kind: 'customer', amount_cents: 10_050 }]);
+      assert.deepEqual(lines, [
+        { kind: 'outside_world', amount_cents: -10_050 },
+        { kind: 'customer', amount_cents: 10_050 },
+      ]);
       assert.deepEqual(
-        db.prepare('SELECT tipo, valor_cents, descricao, contraparte_nome FROM movements ORDER BY id DESC LIMIT 1').get(),
+        db
+          .prepare('SELECT tipo, valor_cents, descricao, contraparte_nome FROM movements ORDER BY id DESC LIMIT 1')
+          .get(),
         { tipo: 'credito', valor_cents: 10_050, descricao: 'Pix recebido', contraparte_nome: 'Mãe do Bruno' },
       );
       assert.deepEqual(createLedger(db).checkInvariants(), []);
@@ -104,7 +137,10 @@ describe('bad input', () => {
       [['bill', '--cpf', '111.111.111-11', '--payee', 'X', '--amount', '1', '--due', '2025-05-01'], /CPF inválido/],
       [['bill', '--cpf', ANA.digits, '--payee', 'X', '--amount', '1', '--due', '31/02/2025'], /Vencimento inválido/],
       [['bill', '--cpf', ANA.digits, '--payee', 'X', '--amount', '1', '--due', '2025-02-21'], /Vencimento inválido/],
-      [['bill', '--cpf', ANA.digits, '--payee', 'X', '--amount', '1', '--due', 'amanhã'], /Vencimento inválido: "amanhã"/],
+      [
+        ['bill', '--cpf', ANA.digits, '--payee', 'X', '--amount', '1', '--due', 'amanhã'],
+        /Vencimento inválido: "amanhã"/,
+      ],
       [['bill', '--cpf', ANA.digits, '--payee', '', '--amount', '1', '--due', '2025-05-01'], /O beneficiário deve ter/],
       [['credit', '--cpf', '111.444.777-35', '--amount', '10'], /Nenhum cliente com o CPF 111\.444\.777-35\./],
       [['credit', '--cpf', ANA.digits, '--amount=-5'], /Valor inválido/],
@@ -112,12 +148,30 @@ describe('bad input', () => {
       [['credit', '--cpf', ANA.digits, '--amount', '5', '--amount', '6'], /mais de uma vez/],
       [['credit', ANA.digits, '--amount', '5'], /Argumento inesperado/],
       // Texts another person reads: no forged lines, no reversed display.
-      [['charge', '--amount', '10', '--description', 'Apostila\nPago: sim'], /A descrição \(--description\): não use quebras de linha/],
-      [['charge', '--amount', '10', '--description', '\u202Eanilopa'], /A descrição \(--description\): não use caracteres de controle de direção/],
-      [['charge', '--amount', '10', '--description', 'x', '--payee', 'Escola\u2067 Tarvio'], /O beneficiário \(--payee\): não use caracteres de controle de direção/],
-      [['bill', '--cpf', ANA.digits, '--payee', 'Luz\r\nPago', '--amount', '1', '--due', '2025-05-01'], /O beneficiário \(--payee\): não use quebras de linha/],
-      [['credit', '--cpf', ANA.digits, '--amount', '5', '--from', '\u202Dlanigiro'], /O remetente \(--from\): não use caracteres de controle de direção/],
-      [['credit', '--cpf', ANA.digits, '--amount', '5', '--from', 'Ana\uD800'], /O remetente \(--from\): o texto tem caracteres inválidos/],
+      [
+        ['charge', '--amount', '10', '--description', 'Apostila\nPago: sim'],
+        /A descrição \(--description\): não use quebras de linha/,
+      ],
+      [
+        ['charge', '--amount', '10', '--description', '\u202Eanilopa'],
+        /A descrição \(--description\): não use caracteres de controle de direção/,
+      ],
+      [
+        ['charge', '--amount', '10', '--description', 'x', '--payee', 'Escola\u2067 Tarvio'],
+        /O beneficiário \(--payee\): não use caracteres de controle de direção/,
+      ],
+      [
+        ['bill', '--cpf', ANA.digits, '--payee', 'Luz\r\nPago', '--amount', '1', '--due', '2025-05-01'],
+        /O beneficiário \(--payee\): não use quebras de linha/,
+      ],
+      [
+        ['credit', '--cpf', ANA.digits, '--amount', '5', '--from', '\u202Dlanigiro'],
+        /O remetente \(--from\): não use caracteres de controle de direção/,
+      ],
+      [
+        ['credit', '--cpf', ANA.digits, '--amount', '5', '--from', 'Ana\uD800'],
+        /O remetente \(--from\): o texto tem caracteres inválidos/,
+      ],
     ];
     for (const [argv, message] of cases) {
       const { code, out, err } = await run(...argv);
@@ -140,6 +194,7 @@ describe('bad input', () => {
     assert.ok(result);
     assert.equal(result.code, 2);
     assert.match(result.stderr, /Comando desconhecido: sacar/);
-    for (const name of ['customers', 'charge', 'bill', 'credit']) assert.match(result.stderr, new RegExp(`\\n  ${name} `));
+    for (const name of ['customers', 'charge', 'bill', 'credit'])
+      assert.match(result.stderr, new RegExp(`\\n  ${name} `));
   });
 });

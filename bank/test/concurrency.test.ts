@@ -39,7 +39,14 @@ function random(seed: number): () => number {
   };
 }
 
-async function call(agent: Agent, base: URL, method: string, url: string, token: string, body?: unknown): Promise<Answer> {
+async function call(
+  agent: Agent,
+  base: URL,
+  method: string,
+  url: string,
+  token: string,
+  body?: unknown,
+): Promise<Answer> {
   const answer = await socketCall(agent, base, method, url, token, body);
   return { status: answer.status, body: answer.body ?? {} };
 }
@@ -85,9 +92,11 @@ describe('concurrent payments over a real socket', () => {
     const next = random(7);
     const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
     const jobs: Job[] = [];
-    for (let i = 0; i < TRANSFERS; i++) jobs.push({ kind: 'transfer', payer: pick(['ana', 'bruno']), amount: pick(AMOUNTS) });
+    for (let i = 0; i < TRANSFERS; i++)
+      jobs.push({ kind: 'transfer', payer: pick(['ana', 'bruno']), amount: pick(AMOUNTS) });
     chargeList.forEach((_, charge) => {
-      for (let i = 0; i < ATTEMPTS_PER_CHARGE; i++) jobs.push({ kind: 'charge', payer: pick(['ana', 'bruno']), charge });
+      for (let i = 0; i < ATTEMPTS_PER_CHARGE; i++)
+        jobs.push({ kind: 'charge', payer: pick(['ana', 'bruno']), charge });
     });
     for (let i = jobs.length - 1; i > 0; i--) {
       const j = Math.floor(next() * (i + 1));
@@ -113,7 +122,13 @@ describe('concurrent payments over a real socket', () => {
                 amount: job.amount,
                 description: 'Teste de concorrência',
               })
-            : await call(agent, base, 'POST', `/pix/charge/${encodeURIComponent(chargeList[job.charge]!.payload)}/pay`, token);
+            : await call(
+                agent,
+                base,
+                'POST',
+                `/pix/charge/${encodeURIComponent(chargeList[job.charge]!.payload)}/pay`,
+                token,
+              );
         answers.push({ job, answer });
       }
     };
@@ -134,7 +149,10 @@ describe('concurrent payments over a real socket', () => {
     for (const { job, answer } of answers) {
       if (job.kind === 'transfer') {
         if (answer.status === 200) {
-          const posting = db.prepare('SELECT posting_id FROM movements WHERE id = ?').pluck().get(answer.body.transaction_id);
+          const posting = db
+            .prepare('SELECT posting_id FROM movements WHERE id = ?')
+            .pluck()
+            .get(answer.body.transaction_id);
           postings.push(posting as number);
           expectedMovements += 2;
           continue;
@@ -156,18 +174,26 @@ describe('concurrent payments over a real socket', () => {
         continue;
       }
       assert.ok(
-        [JSON.stringify({ status: 409, body: { error: 'Cobrança já paga.' } }), JSON.stringify({ status: 422, body: { error: 'Saldo insuficiente.' } })].includes(JSON.stringify(answer)),
+        [
+          JSON.stringify({ status: 409, body: { error: 'Cobrança já paga.' } }),
+          JSON.stringify({ status: 422, body: { error: 'Saldo insuficiente.' } }),
+        ].includes(JSON.stringify(answer)),
         JSON.stringify(answer),
       );
       if (answer.status === 409) refusedAsPaid++;
       else refusedForBalance++;
     }
-    assert.ok(refusedForBalance > 0 && refusedAsPaid > 0, 'the run should include refusals for the balance and for paid charges');
+    assert.ok(
+      refusedForBalance > 0 && refusedAsPaid > 0,
+      'the run should include refusals for the balance and for paid charges',
+    );
 
     // Each charge was paid at most once, and the ones paid name their posting.
-    const chargeRows = db
-      .prepare('SELECT payload, status, paid_posting_id AS posting FROM charges')
-      .all() as { payload: string; status: string; posting: number | null }[];
+    const chargeRows = db.prepare('SELECT payload, status, paid_posting_id AS posting FROM charges').all() as {
+      payload: string;
+      status: string;
+      posting: number | null;
+    }[];
     chargeList.forEach((charge, index) => {
       const row = chargeRows.find((r) => r.payload === charge.payload);
       const paid = paidBy.get(index) ?? 0;
@@ -178,14 +204,23 @@ describe('concurrent payments over a real socket', () => {
     assert.ok(paidBy.size >= 3, 'several charges should have been paid');
 
     // The accepted payments account for every new posting, one each; the refusals left none.
-    const newPostings = db.prepare('SELECT id FROM postings WHERE id > ? ORDER BY id').pluck().all(lastPosting) as number[];
-    assert.deepEqual([...postings].sort((a, b) => a - b), newPostings);
+    const newPostings = db
+      .prepare('SELECT id FROM postings WHERE id > ? ORDER BY id')
+      .pluck()
+      .all(lastPosting) as number[];
+    assert.deepEqual(
+      [...postings].sort((a, b) => a - b),
+      newPostings,
+    );
     assert.equal(count('SELECT COUNT(*) FROM movements') - movementsBefore, expectedMovements);
     assert.equal(count(`SELECT COUNT(*) FROM posting_lines WHERE posting_id > ${lastPosting}`), 2 * newPostings.length);
 
     // No money made or lost: it only left the customers through charges paid outside the bank.
     assert.equal(count('SELECT SUM(balance_cents) FROM ledger_accounts'), totalBefore);
-    assert.equal(count("SELECT SUM(balance_cents) FROM ledger_accounts WHERE kind = 'customer'"), customersBefore - chargedOut);
+    assert.equal(
+      count("SELECT SUM(balance_cents) FROM ledger_accounts WHERE kind = 'customer'"),
+      customersBefore - chargedOut,
+    );
     assert.equal(count("SELECT COUNT(*) FROM ledger_accounts WHERE kind <> 'outside_world' AND balance_cents < 0"), 0);
 
     // Each balance is what the customer's statement adds up to, and what their posting lines add up to.

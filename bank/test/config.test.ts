@@ -61,6 +61,10 @@ test('a bad value stops the start with a message naming the setting', () => {
     [{ BANK_WEB_ROOT: '/nao/existe' }, /^BANK_WEB_ROOT deve ser uma pasta com index.html/],
   ];
   for (const [env, message] of cases) {
-    assert.throws(() => loadSettings(env), (error: unknown) => error instanceof SettingsError && message.test(error.message), JSON.stringify(env));
+    assert.throws(
+      () => loadSettings(env),
+      (error: unknown) => error instanceof SettingsError && message.test(error.message),
+      JSON.stringify(env),
+    );
   }
 });

@@ -16,7 +16,20 @@ import { createContext } from '../src/domain/context.js';
 import { createInstructor } from '../src/domain/instructor.js';
 import { buildServer } from '../src/server.js';
 import { loadTls, type TlsMaterial } from '../src/tls.js';
-import { ANA, API, bearer, BRUNO, customerId, login, loginResponse, PASSWORD, snapshot, startBank, TEST_SCRYPT, type TestBank } from './helpers.js';
+import {
+  ANA,
+  API,
+  bearer,
+  BRUNO,
+  customerId,
+  login,
+  loginResponse,
+  PASSWORD,
+  snapshot,
+  startBank,
+  TEST_SCRYPT,
+  type TestBank,
+} from './helpers.js';
 import { seededFilePerTest } from './seededFile.js';
 
 const CONSOLE = '/instrutor';
@@ -46,7 +59,8 @@ const csrfOf = (body: string): string => {
 };
 
 const ENTITIES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
-const unescape = (text: string): string => text.replace(/&(amp|lt|gt|quot|#39);/g, (entity) => ENTITIES[entity] as string);
+const unescape = (text: string): string =>
+  text.replace(/&(amp|lt|gt|quot|#39);/g, (entity) => ENTITIES[entity] as string);
 
 /** The refusal a form page shows, as text. */
 const formError = (body: string): string | null => {
@@ -58,13 +72,22 @@ interface Instructor {
   jar: Jar;
   get(url: string, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
   /** Opens the form's page for its token, then posts the fields with it. */
-  submit(url: string, fields: Record<string, string> | [string, string][], options?: { csrf?: string | null }): Promise<LightMyRequestResponse>;
+  submit(
+    url: string,
+    fields: Record<string, string> | [string, string][],
+    options?: { csrf?: string | null },
+  ): Promise<LightMyRequestResponse>;
 }
 
 function browserOf(app: FastifyInstance, ip = '127.0.0.1'): Instructor {
   const jar = new Jar();
   const get = async (url: string, headers: Record<string, string> = {}) => {
-    const response = await app.inject({ method: 'GET', url, remoteAddress: ip, headers: { cookie: jar.header(), ...headers } });
+    const response = await app.inject({
+      method: 'GET',
+      url,
+      remoteAddress: ip,
+      headers: { cookie: jar.header(), ...headers },
+    });
     jar.take(response);
     return response;
   };
@@ -97,7 +120,10 @@ async function signedIn(app: FastifyInstance, ip?: string): Promise<Instructor> 
 }
 
 const balanceOf = (bank: TestBank, digits: string): number =>
-  bank.db.prepare('SELECT balance_cents FROM ledger_accounts WHERE customer_id = ?').pluck().get(customerId(bank.db, digits)) as number;
+  bank.db
+    .prepare('SELECT balance_cents FROM ledger_accounts WHERE customer_id = ?')
+    .pluck()
+    .get(customerId(bank.db, digits)) as number;
 
 let bank: TestBank;
 /** A fresh bank for each test of the describe that calls it. */
@@ -138,16 +164,29 @@ describe('who gets into the console', () => {
 
   test('the console cookie opens nothing of the customer API', async () => {
     const instructor = await signedIn(bank.app);
-    const response = await bank.app.inject({ method: 'GET', url: `${API}/accounts/me`, headers: { cookie: instructor.jar.header() } });
+    const response = await bank.app.inject({
+      method: 'GET',
+      url: `${API}/accounts/me`,
+      headers: { cookie: instructor.jar.header() },
+    });
     assert.equal(response.statusCode, 401);
   });
 
   test('the sign-in cookie is httpOnly, SameSite=Strict, scoped to the console and lasts its own lifetime', async () => {
     const browser = browserOf(bank.app);
     const response = await browser.submit(SIGN_IN_PATH, { password: INSTRUCTOR_PASSWORD });
-    const cookie = (response.cookies as { name: string }[]).find((c) => c.name === SESSION_COOKIE) as Record<string, unknown>;
+    const cookie = (response.cookies as { name: string }[]).find((c) => c.name === SESSION_COOKIE) as Record<
+      string,
+      unknown
+    >;
     assert.deepEqual(
-      { httpOnly: cookie.httpOnly, sameSite: cookie.sameSite, path: cookie.path, maxAge: cookie.maxAge, secure: cookie.secure },
+      {
+        httpOnly: cookie.httpOnly,
+        sameSite: cookie.sameSite,
+        path: cookie.path,
+        maxAge: cookie.maxAge,
+        secure: cookie.secure,
+      },
       // Plain HTTP here, so no Secure flag; over HTTPS the same cookie is Secure.
       { httpOnly: true, sameSite: 'Strict', path: CONSOLE, maxAge: 12 * 3600, secure: undefined },
     );
@@ -182,7 +221,12 @@ describe('who gets into the console', () => {
       const page = await call('GET', SIGN_IN_PATH, {});
       const cookie = page.cookies.map((line) => line.split(';')[0]).join('; ');
       const form = new URLSearchParams({ password: INSTRUCTOR_PASSWORD, _csrf: csrfOf(page.body) }).toString();
-      const signed = await call('POST', SIGN_IN_PATH, { cookie, 'content-type': 'application/x-www-form-urlencoded' }, form);
+      const signed = await call(
+        'POST',
+        SIGN_IN_PATH,
+        { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+        form,
+      );
       const session = signed.cookies.find((line) => line.startsWith(`${SESSION_COOKIE}=`));
       assert.ok(session, 'no session cookie');
       assert.match(session, /;\s*Secure/i);
@@ -211,14 +255,19 @@ describe('who gets into the console', () => {
       assert.match(unescape(response.body), new RegExp(FORGED_FORM.replace(/[.?]/g, '\\$&')));
     }
     // The sign-in form needs its token too: a page elsewhere cannot sign the laptop in.
-    const forgedSignIn = await browserOf(bank.app).submit(SIGN_IN_PATH, { password: INSTRUCTOR_PASSWORD }, { csrf: null });
+    const forgedSignIn = await browserOf(bank.app).submit(
+      SIGN_IN_PATH,
+      { password: INSTRUCTOR_PASSWORD },
+      { csrf: null },
+    );
     assert.equal(forgedSignIn.statusCode, 403);
     assert.equal(snapshot(bank.db), before);
   });
 
   test('five wrong passwords from an address hold that address, even with the right one, and not the others', async () => {
     const guesser = browserOf(bank.app, '10.0.0.7');
-    for (let i = 0; i < 5; i++) assert.equal((await guesser.submit(SIGN_IN_PATH, { password: `chute-${i}` })).statusCode, 401);
+    for (let i = 0; i < 5; i++)
+      assert.equal((await guesser.submit(SIGN_IN_PATH, { password: `chute-${i}` })).statusCode, 401);
     const held = await guesser.submit(SIGN_IN_PATH, { password: INSTRUCTOR_PASSWORD });
     assert.equal(held.statusCode, 429);
     assert.match(held.body, /Muitas tentativas\. Tente novamente em 15 minutos\./);
@@ -259,7 +308,12 @@ describe('the forms check their input as the terminal does', () => {
       expected: 'CPF inválido: "111.111.111-11".',
       command: () => credit.check({ cpf: '111.111.111-11', amount: '10' }),
     },
-    { form: 'credito', fields: { cpf: '111.444.777-35', amount: '10' }, expected: 'Nenhum cliente com o CPF 111.444.777-35.', command: null },
+    {
+      form: 'credito',
+      fields: { cpf: '111.444.777-35', amount: '10' },
+      expected: 'Nenhum cliente com o CPF 111.444.777-35.',
+      command: null,
+    },
     {
       form: 'boleto',
       fields: { cpf: ANA.cpf, payee: 'Luz', amount: '50', due: '31-12-2025' },
@@ -294,15 +348,26 @@ describe('the forms check their input as the terminal does', () => {
       }
     }
     // A field sent twice is no value at all, refused like a blank one.
-    const doubled = await instructor.submit(`${CONSOLE}/credito`, [['cpf', ANA.cpf], ['amount', '10'], ['amount', '20']]);
+    const doubled = await instructor.submit(`${CONSOLE}/credito`, [
+      ['cpf', ANA.cpf],
+      ['amount', '10'],
+      ['amount', '20'],
+    ]);
     assert.equal(doubled.statusCode, 422);
-    assert.equal(formError(doubled.body), 'Valor inválido: "". Use reais com até duas casas decimais (ex.: 25,90), de R$ 0,01 a R$ 1.000.000,00.');
+    assert.equal(
+      formError(doubled.body),
+      'Valor inválido: "". Use reais com até duas casas decimais (ex.: 25,90), de R$ 0,01 a R$ 1.000.000,00.',
+    );
     assert.equal(snapshot(bank.db), before);
   });
 
   test('a charge shows its payload, its QR code, and is what a customer pays', async () => {
     const instructor = await signedIn(bank.app);
-    const response = await instructor.submit(`${CONSOLE}/cobranca`, { amount: '12,34', description: 'Lanche', payee: BRUNO.cpf });
+    const response = await instructor.submit(`${CONSOLE}/cobranca`, {
+      amount: '12,34',
+      description: 'Lanche',
+      payee: BRUNO.cpf,
+    });
     assert.equal(response.statusCode, 200);
     assert.match(response.body, /data-testid="charge-amount">R\$ 12,34</);
     assert.match(response.body, /data-testid="charge-qr"><svg [^>]*viewBox/);
@@ -326,13 +391,20 @@ describe('the forms check their input as the terminal does', () => {
     assert.equal(balanceOf(bank, ANA.digits), before + 10_000);
     assert.match(unescape(credited.body), /para Ana Souza, enviado por Instrutor do curso\./);
 
-    const billed = await instructor.submit(`${CONSOLE}/boleto`, { cpf: ANA.cpf, payee: 'Companhia de Luz', amount: '89,90', due: '20/03/2025' });
+    const billed = await instructor.submit(`${CONSOLE}/boleto`, {
+      cpf: ANA.cpf,
+      payee: 'Companhia de Luz',
+      amount: '89,90',
+      due: '20/03/2025',
+    });
     assert.equal(billed.statusCode, 200, formError(billed.body) ?? '');
     assert.match(billed.body, /data-testid="linha">\d{47}</);
 
     const added = await instructor.submit(`${CONSOLE}/alunos`, { students: '2', password: '' });
     assert.equal(added.statusCode, 200, formError(added.body) ?? '');
-    const rows = [...added.body.matchAll(/<td class="mono">(\d{3}\.\d{3}\.\d{3}-\d{2})<\/td><td class="mono">([^<]+)<\/td>/g)];
+    const rows = [
+      ...added.body.matchAll(/<td class="mono">(\d{3}\.\d{3}\.\d{3}-\d{2})<\/td><td class="mono">([^<]+)<\/td>/g),
+    ];
     assert.equal(rows.length, 2);
     const [, cpf, password] = rows[0] as RegExpMatchArray;
     assert.equal((await loginResponse(bank.app, cpf as string, unescape(password as string))).statusCode, 200);
@@ -359,7 +431,10 @@ describe('the forms check their input as the terminal does', () => {
     const before = snapshot(bank.db);
     const asked = await instructor.submit(`${CONSOLE}/reiniciar`, { turma: 'manter' });
     assert.equal(asked.statusCode, 200);
-    assert.match(unescape(asked.body), /data-testid="reset-confirmation">[\s\S]*Isto apaga:[\s\S]*movimentos de todas as contas[\s\S]*Sim, apagar e reiniciar/);
+    assert.match(
+      unescape(asked.body),
+      /data-testid="reset-confirmation">[\s\S]*Isto apaga:[\s\S]*movimentos de todas as contas[\s\S]*Sim, apagar e reiniciar/,
+    );
     assert.equal(snapshot(bank.db), before);
 
     const csrf = csrfOf(asked.body);
@@ -377,10 +452,16 @@ describe('the pages run under a policy that allows no inline code', () => {
 
   test('no page holds an inline script, a style attribute or an event handler; scripts and styles are the console’s files', async () => {
     const instructor = await signedIn(bank.app);
-    const pages = [SIGN_IN_PATH, CONSOLE, `${CONSOLE}/reiniciar`, ...['cobranca', 'credito', 'boleto', 'senha', 'alunos'].map((f) => `${CONSOLE}/${f}`)];
+    const pages = [
+      SIGN_IN_PATH,
+      CONSOLE,
+      `${CONSOLE}/reiniciar`,
+      ...['cobranca', 'credito', 'boleto', 'senha', 'alunos'].map((f) => `${CONSOLE}/${f}`),
+    ];
     const charged = await instructor.submit(`${CONSOLE}/cobranca`, { amount: '12,34', description: 'Lanche' });
     const bodies = [charged.body];
-    for (const url of pages) bodies.push((await (url === SIGN_IN_PATH ? browserOf(bank.app) : instructor).get(url)).body);
+    for (const url of pages)
+      bodies.push((await (url === SIGN_IN_PATH ? browserOf(bank.app) : instructor).get(url)).body);
     for (const body of bodies) {
       assert.doesNotMatch(body, /<script(?![^>]*\ssrc=)[^>]*>/, 'inline script');
       assert.doesNotMatch(body, /<style\b|\sstyle="/, 'inline style');
@@ -389,7 +470,10 @@ describe('the pages run under a policy that allows no inline code', () => {
       const assets = [...body.matchAll(/(?:src|href)="(\/instrutor\/static\/[^"]+)"/g)].map((m) => m[1] as string);
       assert.deepEqual(assets, ['/instrutor/static/console.css', '/instrutor/static/console.js']);
     }
-    for (const [file, type] of [['console.css', 'text/css'], ['console.js', 'application/javascript']] as const) {
+    for (const [file, type] of [
+      ['console.css', 'text/css'],
+      ['console.js', 'application/javascript'],
+    ] as const) {
       const asset = await bank.app.inject({ method: 'GET', url: `${CONSOLE}/static/${file}` });
       assert.equal(asset.statusCode, 200);
       assert.match(asset.headers['content-type'] as string, new RegExp(type.replace('/', '\\/')));
@@ -407,7 +491,10 @@ describe('the live feed', () => {
     let received = '';
     // The stream's heartbeat would keep a missing event waiting for ever: end it, and the wait, in 10 s.
     const deadline = setTimeout(() => abort.abort(new Error(`no event within 10 s: ${received}`)), 10_000);
-    const stream = await fetch(`${address}${CONSOLE}/eventos`, { headers: { cookie: instructor.jar.header() }, signal: abort.signal });
+    const stream = await fetch(`${address}${CONSOLE}/eventos`, {
+      headers: { cookie: instructor.jar.header() },
+      signal: abort.signal,
+    });
     assert.equal(stream.status, 200);
     assert.match(stream.headers.get('content-type') ?? '', /^text\/event-stream/);
     const reader = (stream.body as ReadableStream<Uint8Array>).getReader();
@@ -461,7 +548,12 @@ describe('what the feed tells', () => {
     const instructor = await signedIn(bank.app);
     const ana = await login(bank.app, ANA.cpf);
     const send = (payload: object) =>
-      bank.app.inject({ method: 'POST', url: `${API}/pix/transfer`, headers: { ...bearer(ana), 'content-type': 'application/json' }, payload });
+      bank.app.inject({
+        method: 'POST',
+        url: `${API}/pix/transfer`,
+        headers: { ...bearer(ana), 'content-type': 'application/json' },
+        payload,
+      });
     assert.equal((await send({ to_pix_key: '0001/65432-1@999', amount: 20, description: 'Aluguel' })).statusCode, 200);
     assert.equal((await send({ to_pix_key: 'bruno.lima@exemplo.com.br', amount: 900_000 })).statusCode, 422);
     const mine = await bank.app.inject({ method: 'GET', url: `${API}/bills/mine`, headers: bearer(ana) });
@@ -491,7 +583,9 @@ describe('the console password', () => {
 
   test('a generated one is made once; instructor-password makes a new one and ends the old one’s sessions', async () => {
     const db = openDatabase(bank.file);
-    const instructor = createInstructor(createContext({ db, config: defaultServiceConfig(), passwordParams: TEST_SCRYPT }));
+    const instructor = createInstructor(
+      createContext({ db, config: defaultServiceConfig(), passwordParams: TEST_SCRYPT }),
+    );
     const first = await instructor.ensurePassword();
     assert.match(first ?? '', /^[a-z2-9]{4}-[a-z2-9]{4}-[a-z2-9]{4}$/);
     assert.equal(await instructor.ensurePassword(), null);
@@ -509,10 +603,14 @@ describe('the console password', () => {
 
     // The fixture's commands run without the setting; this one needs it.
     let err = '';
-    const refused = await runCli(['instructor-password'], { BANK_DB: bank.file, BANK_INSTRUCTOR_PASSWORD: INSTRUCTOR_PASSWORD }, {
-      out: () => {},
-      err: (t) => (err += t),
-    });
+    const refused = await runCli(
+      ['instructor-password'],
+      { BANK_DB: bank.file, BANK_INSTRUCTOR_PASSWORD: INSTRUCTOR_PASSWORD },
+      {
+        out: () => {},
+        err: (t) => (err += t),
+      },
+    );
     assert.equal(refused, 1);
     assert.match(err, /BANK_INSTRUCTOR_PASSWORD/);
   });

@@ -35,15 +35,28 @@ test('moves the money into the goal and answers the goal as the goals list shows
   const before = balance(ANA.digits);
   const answer = await contribute(ana, viagem, { amount: 150.5 });
   assert.equal(answer.status, 200, JSON.stringify(answer.body));
-  assert.deepEqual(answer.body, { id: viagem, name: 'Viagem', current_amount: 1350.5, target_amount: 8000, progress_pct: 16.88 });
+  assert.deepEqual(answer.body, {
+    id: viagem,
+    name: 'Viagem',
+    current_amount: 1350.5,
+    target_amount: 8000,
+    progress_pct: 16.88,
+  });
   assert.equal(balance(ANA.digits), before - 15050);
   const listed = await bank.app.inject({ method: 'GET', url: `${API}/goals`, headers: bearer(ana) });
-  assert.deepEqual(listed.json().goals.find((g: { id: number }) => g.id === viagem), answer.body);
+  assert.deepEqual(
+    listed.json().goals.find((g: { id: number }) => g.id === viagem),
+    answer.body,
+  );
   const movement = bank.db
     .prepare('SELECT tipo, valor_cents, descricao, contraparte_nome, status FROM movements ORDER BY id DESC LIMIT 1')
     .get();
   assert.deepEqual(movement, {
-    tipo: 'debito', valor_cents: 15050, descricao: 'Aplicação em meta', contraparte_nome: 'Meta Viagem', status: 'concluida',
+    tipo: 'debito',
+    valor_cents: 15050,
+    descricao: 'Aplicação em meta',
+    contraparte_nome: 'Meta Viagem',
+    status: 'concluida',
   });
   assert.deepEqual(bank.app.bank.ledger.checkInvariants(), []);
 });
@@ -71,7 +84,12 @@ test("refusals change nothing: bad amounts, someone else's goal, more than the b
 });
 
 test('is not a Pix: neither the Pix limits nor the suspicious-Pix alert apply, even at night', async () => {
-  await bank.app.inject({ method: 'PUT', url: `${API}/admin/config/pix-limit`, headers: bearer(ana), payload: { pix_limit: 10 } });
+  await bank.app.inject({
+    method: 'PUT',
+    url: `${API}/admin/config/pix-limit`,
+    headers: bearer(ana),
+    payload: { pix_limit: 10 },
+  });
   bank.clock.now = START + 10 * 3_600_000;
   const night = await login(bank.app, ANA.cpf);
   const alerts = () => bank.db.prepare("SELECT COUNT(*) FROM alerts WHERE type = 'pix_suspeito'").pluck().get();

@@ -34,7 +34,11 @@ describe('migrations', () => {
     const next = (versions.at(-1) as number) + 1;
     const broken = [
       { version: 1, name: 'initial', up: () => assert.fail('already applied') },
-      { version: next, name: 'broken', up: (d: Database.Database) => d.exec('CREATE TABLE half (x); SELECT nonsense FROM nowhere') },
+      {
+        version: next,
+        name: 'broken',
+        up: (d: Database.Database) => d.exec('CREATE TABLE half (x); SELECT nonsense FROM nowhere'),
+      },
     ];
     assert.throws(() => migrate(db, broken));
     assert.equal(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'half'").pluck().get(), 0);
@@ -51,7 +55,13 @@ describe('migrations', () => {
       assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
       assert.equal(db.pragma('synchronous', { simple: true }), 2, 'FULL: an acknowledged commit is on disk');
       assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
-      assert.throws(() => db.prepare('INSERT INTO goals (customer_id, name, target_cents, created_at_ms) VALUES (99, ?, 1, 0)').run('x'), /FOREIGN KEY/);
+      assert.throws(
+        () =>
+          db
+            .prepare('INSERT INTO goals (customer_id, name, target_cents, created_at_ms) VALUES (99, ?, 1, 0)')
+            .run('x'),
+        /FOREIGN KEY/,
+      );
     } finally {
       db.close();
     }
@@ -63,14 +73,22 @@ describe('first start and reset', () => {
     const file = path.join(folder, 'nested', 'bank.sqlite');
     let app = await buildServer({ db: file, passwordParams: TEST_SCRYPT, clock: () => START });
     const token = await login(app, BRUNO.cpf);
-    const created = await app.inject({ method: 'POST', url: `${API}/goals`, headers: bearer(token), payload: { name: 'Moto', target_amount: 9000 } });
+    const created = await app.inject({
+      method: 'POST',
+      url: `${API}/goals`,
+      headers: bearer(token),
+      payload: { name: 'Moto', target_amount: 9000 },
+    });
     assert.equal(created.statusCode, 201);
     await app.close();
 
     app = await buildServer({ db: file, passwordParams: TEST_SCRYPT, clock: () => START });
     try {
       const goals = await app.inject({ method: 'GET', url: `${API}/goals`, headers: bearer(token) });
-      assert.deepEqual(goals.json().goals.map((g: { name: string }) => g.name), ['Moto']);
+      assert.deepEqual(
+        goals.json().goals.map((g: { name: string }) => g.name),
+        ['Moto'],
+      );
     } finally {
       await app.close();
     }
@@ -81,8 +99,12 @@ describe('first start and reset', () => {
     const withoutHashes = () => snapshot(db).replace(/scrypt\$[^"]+/g, '<hash>');
     const first = withoutHashes();
     const ana = customerId(db, ANA.digits);
-    db.prepare("INSERT INTO goals (customer_id, name, target_cents, created_at_ms) VALUES (?, 'Extra', 100, 0)").run(ana);
-    db.prepare("INSERT INTO sessions (customer_id, token_hash, created_at_ms, last_used_ms) VALUES (?, 'x', 0, 0)").run(ana);
+    db.prepare("INSERT INTO goals (customer_id, name, target_cents, created_at_ms) VALUES (?, 'Extra', 100, 0)").run(
+      ana,
+    );
+    db.prepare("INSERT INTO sessions (customer_id, token_hash, created_at_ms, last_used_ms) VALUES (?, 'x', 0, 0)").run(
+      ana,
+    );
     await seedDatabase(ctx, { demoPassword: PASSWORD });
     assert.equal(withoutHashes(), first);
     assert.equal(db.prepare('SELECT COUNT(*) FROM sessions').pluck().get(), 0);
@@ -100,7 +122,9 @@ describe('first start and reset', () => {
 
   test('the seed adds the Pix keys, the pending charge and the open bills', async () => {
     const { db } = await seeded();
-    const keys = db.prepare('SELECT c.nome, k.tipo, k.chave FROM pix_keys k JOIN customers c ON c.id = k.customer_id ORDER BY k.id').all();
+    const keys = db
+      .prepare('SELECT c.nome, k.tipo, k.chave FROM pix_keys k JOIN customers c ON c.id = k.customer_id ORDER BY k.id')
+      .all();
     assert.deepEqual(keys, [
       { nome: 'Ana Souza', tipo: 'cpf', chave: ANA.digits },
       { nome: 'Ana Souza', tipo: 'email', chave: 'ana.souza@exemplo.com.br' },
@@ -110,8 +134,16 @@ describe('first start and reset', () => {
     assert.deepEqual(db.prepare('SELECT amount_cents, description, payee_name, status FROM charges').all(), [
       { amount_cents: 2500, description: 'Mensalidade do curso', payee_name: 'Escola Tarvio', status: 'pendente' },
     ]);
-    const bills = db.prepare('SELECT cpf, amount_cents, open_cents, linha_digitavel FROM bills').all() as { cpf: string; amount_cents: number; open_cents: number; linha_digitavel: string }[];
-    assert.deepEqual(bills.map((b) => b.cpf), [ANA.digits, ANA.digits, ANA.digits, BRUNO.digits]);
+    const bills = db.prepare('SELECT cpf, amount_cents, open_cents, linha_digitavel FROM bills').all() as {
+      cpf: string;
+      amount_cents: number;
+      open_cents: number;
+      linha_digitavel: string;
+    }[];
+    assert.deepEqual(
+      bills.map((b) => b.cpf),
+      [ANA.digits, ANA.digits, ANA.digits, BRUNO.digits],
+    );
     assert.ok(bills.some((b) => b.amount_cents === 8990));
     assert.ok(bills.every((b) => b.open_cents === b.amount_cents && /^\d{47}$/.test(b.linha_digitavel)));
   });
@@ -133,8 +165,16 @@ describe('ledger', () => {
     });
     assert.equal(result.fromBalanceCents, 500_000 - 12_345);
     assert.equal(result.toBalanceCents, 120_000 + 12_345);
-    assert.deepEqual(db.prepare('SELECT amount_cents FROM posting_lines WHERE posting_id = ? ORDER BY id').pluck().all(result.postingId), [-12_345, 12_345]);
-    const movements = db.prepare('SELECT customer_id, tipo, valor_cents, status FROM movements WHERE posting_id = ? ORDER BY id').all(result.postingId);
+    assert.deepEqual(
+      db
+        .prepare('SELECT amount_cents FROM posting_lines WHERE posting_id = ? ORDER BY id')
+        .pluck()
+        .all(result.postingId),
+      [-12_345, 12_345],
+    );
+    const movements = db
+      .prepare('SELECT customer_id, tipo, valor_cents, status FROM movements WHERE posting_id = ? ORDER BY id')
+      .all(result.postingId);
     assert.deepEqual(movements, [
       { customer_id: ana, tipo: 'debito', valor_cents: 12_345, status: 'concluida' },
       { customer_id: bruno, tipo: 'credito', valor_cents: 12_345, status: 'concluida' },
@@ -155,7 +195,10 @@ describe('ledger', () => {
     assert.equal(snapshot(db), before);
     ledger.transfer({ from: bruno, to: world, amountCents: 120_000, kind: 'pix', atMs: START, debit });
     assert.equal(ledger.balanceCents(bruno), 0);
-    assert.throws(() => ledger.transfer({ from: bruno, to: world, amountCents: 1, kind: 'pix', atMs: START, debit }), InsufficientFundsError);
+    assert.throws(
+      () => ledger.transfer({ from: bruno, to: world, amountCents: 1, kind: 'pix', atMs: START, debit }),
+      InsufficientFundsError,
+    );
   });
 
   test("inside a caller's transaction, a later failure takes the transfer back too", async () => {
@@ -163,7 +206,14 @@ describe('ledger', () => {
     const ana = ledger.customerAccount(customerId(db, ANA.digits));
     const before = snapshot(db);
     const payAndFail = db.transaction(() => {
-      ledger.transfer({ from: ana, to: ledger.systemAccount('clearing'), amountCents: 100, kind: 'ted', atMs: START, debit: { descricao: 'TED', contraparteNome: null, status: 'processando' } });
+      ledger.transfer({
+        from: ana,
+        to: ledger.systemAccount('clearing'),
+        amountCents: 100,
+        kind: 'ted',
+        atMs: START,
+        debit: { descricao: 'TED', contraparteNome: null, status: 'processando' },
+      });
       throw new Error('the charge was already paid');
     });
     assert.throws(() => payAndFail(), /already paid/);
@@ -177,10 +227,38 @@ describe('ledger', () => {
     const before = snapshot(db);
     const bad = [
       { from: ana, to: world, amountCents: 100, kind: 'pix', atMs: START },
-      { from: ana, to: world, amountCents: 0, kind: 'pix', atMs: START, debit: { descricao: 'x', contraparteNome: null } },
-      { from: ana, to: world, amountCents: 1.5, kind: 'pix', atMs: START, debit: { descricao: 'x', contraparteNome: null } },
-      { from: ana, to: ana, amountCents: 100, kind: 'pix', atMs: START, debit: { descricao: 'x', contraparteNome: null } },
-      { from: ana, to: world, amountCents: 100, kind: 'pix', atMs: START, debit: { descricao: 'x', contraparteNome: null, status: 'cancelada' as const } },
+      {
+        from: ana,
+        to: world,
+        amountCents: 0,
+        kind: 'pix',
+        atMs: START,
+        debit: { descricao: 'x', contraparteNome: null },
+      },
+      {
+        from: ana,
+        to: world,
+        amountCents: 1.5,
+        kind: 'pix',
+        atMs: START,
+        debit: { descricao: 'x', contraparteNome: null },
+      },
+      {
+        from: ana,
+        to: ana,
+        amountCents: 100,
+        kind: 'pix',
+        atMs: START,
+        debit: { descricao: 'x', contraparteNome: null },
+      },
+      {
+        from: ana,
+        to: world,
+        amountCents: 100,
+        kind: 'pix',
+        atMs: START,
+        debit: { descricao: 'x', contraparteNome: null, status: 'cancelada' as const },
+      },
     ];
     for (const request of bad) assert.throws(() => ledger.transfer(request), JSON.stringify(request));
     assert.equal(snapshot(db), before);
@@ -188,7 +266,9 @@ describe('ledger', () => {
 
   test('the invariant check notices books that disagree', async () => {
     const { db, ledger } = await seeded();
-    db.prepare("UPDATE ledger_accounts SET balance_cents = balance_cents + 1 WHERE kind = 'customer' AND customer_id = 1").run();
+    db.prepare(
+      "UPDATE ledger_accounts SET balance_cents = balance_cents + 1 WHERE kind = 'customer' AND customer_id = 1",
+    ).run();
     const problems = ledger.checkInvariants();
     assert.equal(problems.length, 2, problems.join('\n'));
   });

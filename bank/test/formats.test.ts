@@ -19,7 +19,8 @@ test('the fast instant text is the zone database’s own, across the changes of 
   const changes = [Date.UTC(2018, 10, 4, 3, 0), Date.UTC(2019, 1, 17, 2, 0), Date.UTC(2017, 9, 15, 3, 0)];
   const instants: number[] = [];
   // Every 59 s around each change (so every second of the minute comes up), then random instants.
-  for (const change of changes) for (let ms = change - 3 * 3_600_000; ms < change + 3 * 3_600_000; ms += 59_000) instants.push(ms, ms + 999);
+  for (const change of changes)
+    for (let ms = change - 3 * 3_600_000; ms < change + 3 * 3_600_000; ms += 59_000) instants.push(ms, ms + 999);
   let seed = 7;
   for (let i = 0; i < 5_000; i++) {
     seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
@@ -45,9 +46,18 @@ test('card numbers pass the Luhn check; names and expiry as a card prints them',
 
 test('devices are named from their User-Agent', () => {
   const cases: [string, string][] = [
-    ['Mozilla/5.0 (Linux; Android 14; SM-S911B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36', 'Chrome no Android'],
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1', 'Safari no iOS'],
-    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36 Edg/126.0', 'Edge no Windows'],
+    [
+      'Mozilla/5.0 (Linux; Android 14; SM-S911B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+      'Chrome no Android',
+    ],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+      'Safari no iOS',
+    ],
+    [
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36 Edg/126.0',
+      'Edge no Windows',
+    ],
     ['Mozilla/5.0 (Macintosh; Intel Mac OS X 14.5; rv:127.0) Gecko/20100101 Firefox/127.0', 'Firefox no macOS'],
     ['TarvioBank/1.0 CFNetwork/1494.0.7 Darwin/23.4.0', 'app TarvioBank no iOS'],
     ['okhttp/4.12.0', 'app TarvioBank'],

@@ -11,7 +11,10 @@ import { createGroupCommit } from '../src/db/groupCommit.js';
 import { createEvents, type FeedEntry } from '../src/domain/events.js';
 
 /** A database file with `schema`, the service's settings, and a second, read-only connection to it. */
-async function withDatabase(schema: string, body: (db: Database.Database, other: Database.Database) => Promise<void>): Promise<void> {
+async function withDatabase(
+  schema: string,
+  body: (db: Database.Database, other: Database.Database) => Promise<void>,
+): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tarvio-group-'));
   const file = path.join(dir, 'g.sqlite');
   const db = new Database(file);
@@ -57,7 +60,14 @@ test('moves queued together commit as one batch in order; a failed one alone is 
         ),
     );
     await Promise.all(moves);
-    assert.deepEqual(told, [[1, 2], [3, 2]], 'the feed hears of the committed moves only, once they are on disk');
+    assert.deepEqual(
+      told,
+      [
+        [1, 2],
+        [3, 2],
+      ],
+      'the feed hears of the committed moves only, once they are on disk',
+    );
     assert.deepEqual(settled, ['ok 1 with 2 on disk', 'refused recusado', 'ok 3 with 2 on disk']);
     assert.deepEqual(seenElsewhere, [0, 0, 0], 'no move of the batch was committed on its own');
     assert.deepEqual(other.prepare('SELECT n FROM moves ORDER BY rowid').pluck().all(), [1, 3]);
@@ -86,6 +96,9 @@ test('a move that fills the disk undoes the batch: no move after it runs on its 
     assert.ok(!answered.includes(2), 'the move that did not fit is refused');
     // Whatever SQLite undid, what is on disk, what was answered and what was told agree.
     assert.deepEqual(other.prepare('SELECT n FROM moves ORDER BY rowid').pluck().all(), answered);
-    assert.deepEqual(told.map((entry) => (entry.type === 'students_added' ? entry.count : 0)), answered);
+    assert.deepEqual(
+      told.map((entry) => (entry.type === 'students_added' ? entry.count : 0)),
+      answered,
+    );
     assert.equal(db.inTransaction, false);
   }));

@@ -53,9 +53,13 @@ describe('memory while a class signs in', () => {
   test('twelve sign-ins at the real cost, on a pool of 8 threads, hold no more memory than the gate allows', async () => {
     // The gate (2) is set below the pool (8): without it every thread would hold 128 MiB at once.
     const child = fileURLToPath(new URL('./hashMemory.child.ts', import.meta.url));
-    const { stdout } = await promisify(execFile)(process.execPath, ['--expose-gc', '--import', 'tsx', child, '12', '2'], {
-      env: { ...process.env, UV_THREADPOOL_SIZE: '8' },
-    });
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--expose-gc', '--import', 'tsx', child, '12', '2'],
+      {
+        env: { ...process.env, UV_THREADPOOL_SIZE: '8' },
+      },
+    );
     const { baseline, peak, allAccepted, peakInFlight } = JSON.parse(stdout) as Record<string, number | boolean>;
     assert.equal(allAccepted, true, 'every sign-in waited for its turn and was checked');
     assert.equal(peakInFlight, 2);

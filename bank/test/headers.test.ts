@@ -35,13 +35,27 @@ test('every answer carries the policy, no framing, no sniffing and no referrer',
     health: await bank.app.inject({ method: 'GET', url: `${API}/health` }),
     refused: await bank.app.inject({ method: 'GET', url: `${API}/accounts/me` }),
     missing: await bank.app.inject({ method: 'GET', url: `${API}/nada` }),
-    invalid: await bank.app.inject({ method: 'POST', url: `${API}/auth/login`, headers: { 'content-type': 'application/json' }, payload: '{' }),
+    invalid: await bank.app.inject({
+      method: 'POST',
+      url: `${API}/auth/login`,
+      headers: { 'content-type': 'application/json' },
+      payload: '{',
+    }),
   };
   for (const [name, answer] of Object.entries(answers)) {
     const csp = String(answer.headers['content-security-policy']);
-    const directives = new Map(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([key, ...values]) => [key, values.join(' ')]));
+    const directives = new Map(
+      csp
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([key, ...values]) => [key, values.join(' ')]),
+    );
     assert.deepEqual(
-      Object.fromEntries(['default-src', 'script-src', 'style-src', 'img-src', 'connect-src', 'frame-ancestors', 'object-src'].map((d) => [d, directives.get(d)])),
+      Object.fromEntries(
+        ['default-src', 'script-src', 'style-src', 'img-src', 'connect-src', 'frame-ancestors', 'object-src'].map(
+          (d) => [d, directives.get(d)],
+        ),
+      ),
       {
         'default-src': "'self'",
         'script-src': "'self'",
@@ -66,7 +80,8 @@ test('every answer carries the policy, no framing, no sniffing and no referrer',
 });
 
 test('inline scripts and styles of the page are hashed each, a script with a source is not', () => {
-  const html = '<script>a()</script><script src="/x.js"></script><script type="module">b()</script><style>p{}</style><style>p{}</style>';
+  const html =
+    '<script>a()</script><script src="/x.js"></script><script type="module">b()</script><style>p{}</style><style>p{}</style>';
   const { scripts, styles } = inlineHashes(html);
   assert.equal(scripts.length, 2);
   assert.equal(styles.length, 1);

@@ -58,7 +58,12 @@ export async function loginResponse(
   });
 }
 
-export async function login(app: FastifyInstance, username = ANA.cpf, password = PASSWORD, userAgent?: string): Promise<string> {
+export async function login(
+  app: FastifyInstance,
+  username = ANA.cpf,
+  password = PASSWORD,
+  userAgent?: string,
+): Promise<string> {
   const response = await loginResponse(app, username, password, { userAgent });
   if (response.statusCode !== 200) throw new Error(`login failed: ${response.statusCode} ${response.body}`);
   return response.json().token as string;
@@ -113,7 +118,14 @@ export interface SocketAnswer {
 }
 
 /** One bearer request to the API over `agent`'s sockets, with a JSON body when given. */
-export function socketCall(agent: Agent, base: URL, method: string, url: string, token: string, body?: unknown): Promise<SocketAnswer> {
+export function socketCall(
+  agent: Agent,
+  base: URL,
+  method: string,
+  url: string,
+  token: string,
+  body?: unknown,
+): Promise<SocketAnswer> {
   const payload = body === undefined ? '' : JSON.stringify(body);
   const started = performance.now();
   return new Promise((resolve, reject) => {

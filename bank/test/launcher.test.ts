@@ -12,11 +12,17 @@ test('a bad setting stops npm start with one Portuguese line naming it, before a
     [{ PORT: 'abc' }, /^Configuração inválida: PORT deve ser um número inteiro de 0 a 65535 \(recebido: "abc"\)\.$/],
     [{ BANK_LOG_FORMAT: 'xml' }, /^Configuração inválida: BANK_LOG_FORMAT deve ser um de: human, json/],
     [{ BANK_TLS_KEY: 'key.pem' }, /^Configuração inválida: BANK_TLS_CERT e BANK_TLS_KEY vão juntos/],
-    [{ TARVIO_API_ORIGIN: 'http://192.168.0.10:8080' }, /^Configuração inválida: TARVIO_API_ORIGIN deve ser https fora deste computador/],
+    [
+      { TARVIO_API_ORIGIN: 'http://192.168.0.10:8080' },
+      /^Configuração inválida: TARVIO_API_ORIGIN deve ser https fora deste computador/,
+    ],
     [{ TARVIO_API_ORIGIN: 'banco' }, /^Configuração inválida: TARVIO_API_ORIGIN não é uma URL/],
   ];
   for (const [env, message] of cases) {
-    const failure = await promisify(execFile)(process.execPath, ['scripts/start.mjs'], { cwd: ROOT, env: { ...process.env, ...env } }).then(
+    const failure = await promisify(execFile)(process.execPath, ['scripts/start.mjs'], {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+    }).then(
       () => null,
       (error: { code: number; stdout: string; stderr: string }) => error,
     );

@@ -29,20 +29,28 @@ describe('request log', () => {
       ];
       for (const url of requests) await bank.app.inject({ method: 'GET', url, headers: bearer(token) });
       const log = lines.join('');
-      for (const datum of [ANA.digits, ANA.cpf, '12345678909', 'bruno.lima', '%40', '99876', 'Fibra', '12345-6', charge.slice(0, 40), '?']) {
+      for (const datum of [
+        ANA.digits,
+        ANA.cpf,
+        '12345678909',
+        'bruno.lima',
+        '%40',
+        '99876',
+        'Fibra',
+        '12345-6',
+        charge.slice(0, 40),
+        '?',
+      ]) {
         assert.ok(!log.includes(datum), `the log holds ${datum}`);
       }
       const routes = lines.map((line) => JSON.parse(line)).filter((entry) => entry.route !== undefined);
       assert.equal(routes.length, requests.length + 1, 'the login and each request, once');
-      assert.deepEqual(
-        routes.map((entry) => `${entry.method} ${entry.route} ${entry.status}`).slice(-4),
-        [
-          `GET ${API}/transferencia/lookup 200`,
-          `GET ${API}/pix/charge/:code 200`,
-          `GET ${API} (rota desconhecida) 404`,
-          `GET ${API}/accounts/me 200`,
-        ],
-      );
+      assert.deepEqual(routes.map((entry) => `${entry.method} ${entry.route} ${entry.status}`).slice(-4), [
+        `GET ${API}/transferencia/lookup 200`,
+        `GET ${API}/pix/charge/:code 200`,
+        `GET ${API} (rota desconhecida) 404`,
+        `GET ${API}/accounts/me 200`,
+      ]);
       assert.ok(routes.every((entry) => entry.level === 30 && Number.isInteger(entry.ms)));
     } finally {
       await bank.close();
@@ -50,7 +58,10 @@ describe('request log', () => {
   });
 
   test('the human form is one short line; the health probe shows only at debug', async () => {
-    for (const [level, healthLines] of [['info', 0], ['debug', 1]] as const) {
+    for (const [level, healthLines] of [
+      ['info', 0],
+      ['debug', 1],
+    ] as const) {
       const { bank, lines } = await bankWithLog(level, 'human');
       try {
         await bank.app.inject({ method: 'GET', url: `${API}/health` });
@@ -73,7 +84,10 @@ describe('request log', () => {
     log.debug('not shown');
     assert.equal(lines.length, 2);
     assert.match(lines[0] as string, /^\[\d\d:\d\d:\d\d\] INFO: GET \/x 200 1 ms\n$/);
-    assert.match(lines[1] as string, /^\[\d\d:\d\d:\d\d\] WARN: WAL checkpointer stopped \{.*"detalhe":"disco cheio".*\}\n$/);
+    assert.match(
+      lines[1] as string,
+      /^\[\d\d:\d\d:\d\d\] WARN: WAL checkpointer stopped \{.*"detalhe":"disco cheio".*\}\n$/,
+    );
     assert.ok(!(lines[1] as string).includes('segredo-123'));
   });
 });

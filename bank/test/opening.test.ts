@@ -1,7 +1,17 @@
 // Files the service cannot use: a damaged copy, a folder, a path through a file, a file that is no
 // database. Each is found at start and named in one Portuguese line.
 import assert from 'node:assert/strict';
-import { closeSync, copyFileSync, mkdirSync, mkdtempSync, openSync, readdirSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -34,17 +44,24 @@ describe('a damaged file or one that cannot be opened', () => {
       buildServer({ db: file, passwordParams: TEST_SCRYPT }),
       (error: Error) =>
         error instanceof DatabaseOpenError &&
-        error.message === `Não foi possível abrir o banco em ${file} (BANK_DB): o arquivo está danificado ou não é um banco. ` +
-          'Para começar de novo com os dados de demonstração: npm run bank -- reset.',
+        error.message ===
+          `Não foi possível abrir o banco em ${file} (BANK_DB): o arquivo está danificado ou não é um banco. ` +
+            'Para começar de novo com os dados de demonstração: npm run bank -- reset.',
     );
     const served = io();
     assert.equal(await runCli(['serve'], { BANK_DB: file, PORT: '0' }, served.io), 1);
-    assert.match(served.err.join(''), /^Não foi possível abrir o banco em .+ \(BANK_DB\): .+npm run bank -- reset\.\n$/);
+    assert.match(
+      served.err.join(''),
+      /^Não foi possível abrir o banco em .+ \(BANK_DB\): .+npm run bank -- reset\.\n$/,
+    );
     assert.deepEqual(served.out, [], 'nothing says the service is up');
 
     const reset = io();
     assert.equal(await runCli(['reset'], { BANK_DB: file }, reset.io), 0);
-    assert.match(reset.err.join(''), /O banco estava danificado; o arquivo foi guardado em .+bank\.sqlite\.danificado-/);
+    assert.match(
+      reset.err.join(''),
+      /O banco estava danificado; o arquivo foi guardado em .+bank\.sqlite\.danificado-/,
+    );
     assert.ok(readdirSync(path.dirname(file)).some((name) => name.startsWith('bank.sqlite.danificado-')));
     const app = await buildServer({ db: file, passwordParams: TEST_SCRYPT });
     try {
@@ -56,11 +73,17 @@ describe('a damaged file or one that cannot be opened', () => {
 
   test('a folder, a path through a file or a file that is no database: one Portuguese line naming BANK_DB', async () => {
     const plain = path.join(folder, 'plain.txt');
-    writeFileSync(plain, 'isto não é um banco de dados, só um texto qualquer com mais de cem bytes para o cabeçalho. '.repeat(3));
+    writeFileSync(
+      plain,
+      'isto não é um banco de dados, só um texto qualquer com mais de cem bytes para o cabeçalho. '.repeat(3),
+    );
     const cases: [string, string][] = [
       [folder, 'o caminho é uma pasta; informe um arquivo, como bank/data/bank.sqlite.'],
       [path.join(plain, 'bank.sqlite'), 'uma parte do caminho é um arquivo, não uma pasta.'],
-      [plain, 'o arquivo está danificado ou não é um banco. Para começar de novo com os dados de demonstração: npm run bank -- reset.'],
+      [
+        plain,
+        'o arquivo está danificado ou não é um banco. Para começar de novo com os dados de demonstração: npm run bank -- reset.',
+      ],
     ];
     for (const [file, why] of cases) {
       const run = io();

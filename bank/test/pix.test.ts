@@ -40,7 +40,11 @@ async function withBank(run: (f: Fixture) => Promise<void>, config: Partial<Serv
           url: `${API}/pix/lookup?key=${encodeURIComponent(key)}`,
           headers: bearer(token),
         });
-        return { status: response.statusCode, body: response.json(), retryAfter: response.headers['retry-after'] as string };
+        return {
+          status: response.statusCode,
+          body: response.json(),
+          retryAfter: response.headers['retry-after'] as string,
+        };
       },
       balance: (cpf) => ledger.balanceCents(ledger.customerAccount(customerId(bank.db, cpf))) / 100,
       latest: (cpf) =>
@@ -68,7 +72,11 @@ describe('transfer to a key of this bank', () => {
   test('moves the money at once and writes both movements in one posting', async () => {
     await withBank(async (f) => {
       const postings = f.postings();
-      const sent = await f.send(f.ana, { to_pix_key: 'bruno.lima@exemplo.com.br', amount: 12.34, description: 'Almoço do curso' });
+      const sent = await f.send(f.ana, {
+        to_pix_key: 'bruno.lima@exemplo.com.br',
+        amount: 12.34,
+        description: 'Almoço do curso',
+      });
       assert.equal(sent.status, 200, JSON.stringify(sent.body));
       assert.equal(sent.body.ok, true);
       assert.equal(sent.body.status, 'concluida');
@@ -78,10 +86,20 @@ describe('transfer to a key of this bank', () => {
       assert.equal(f.balance(BRUNO.digits), 1212.34);
       assert.equal(f.postings(), postings + 1);
       assert.deepEqual(f.latest(ANA.digits), {
-        tipo: 'debito', valor_cents: 1234, descricao: 'Almoço do curso', contraparte_nome: 'Bruno Lima', status: 'concluida', clears_at_ms: null,
+        tipo: 'debito',
+        valor_cents: 1234,
+        descricao: 'Almoço do curso',
+        contraparte_nome: 'Bruno Lima',
+        status: 'concluida',
+        clears_at_ms: null,
       });
       assert.deepEqual(f.latest(BRUNO.digits), {
-        tipo: 'credito', valor_cents: 1234, descricao: 'Almoço do curso', contraparte_nome: 'Ana Souza', status: 'concluida', clears_at_ms: null,
+        tipo: 'credito',
+        valor_cents: 1234,
+        descricao: 'Almoço do curso',
+        contraparte_nome: 'Ana Souza',
+        status: 'concluida',
+        clears_at_ms: null,
       });
     });
   });
@@ -102,7 +120,9 @@ describe('transfer to a key of this bank', () => {
   test('concurrent transfers never overdraw: the balance covers exactly the ones that pass', async () => {
     await withBank(async (f) => {
       const answers = await Promise.all(
-        Array.from({ length: 20 }, () => f.send(f.bruno, { to_pix_key: 'ana.souza@exemplo.com.br', amount: 100, description: 'Pix' })),
+        Array.from({ length: 20 }, () =>
+          f.send(f.bruno, { to_pix_key: 'ana.souza@exemplo.com.br', amount: 100, description: 'Pix' }),
+        ),
       );
       assert.equal(answers.filter((a) => a.status === 200).length, 12);
       assert.ok(answers.every((a) => a.status === 200 || (a.status === 422 && a.body.error === 'Saldo insuficiente.')));
@@ -131,7 +151,11 @@ describe('transfer to another bank', () => {
       async (f) => {
         const { ledger, pix } = f.bank.app.bank;
         const clearing = ledger.systemAccount('clearing');
-        const sent = await f.send(f.ana, { to_pix_key: '0001/12345-6@033', amount: 50, description: 'TED para Santander' });
+        const sent = await f.send(f.ana, {
+          to_pix_key: '0001/12345-6@033',
+          amount: 50,
+          description: 'TED para Santander',
+        });
         assert.equal(sent.status, 200);
         assert.equal(sent.body.status, 'processando');
         assert.equal(sent.body.contraparte_nome, 'Carla Mendes Ribeiro');
@@ -157,10 +181,14 @@ describe('transfer to another bank', () => {
   test('the running service clears on its own, and with no clearing time a TED completes at once', async () => {
     await withBank(
       async (f) => {
-        assert.equal((await f.send(f.ana, { to_pix_key: '1234/56789-0@341', amount: 10, description: 'TED' })).status, 200);
+        assert.equal(
+          (await f.send(f.ana, { to_pix_key: '1234/56789-0@341', amount: 10, description: 'TED' })).status,
+          200,
+        );
         f.bank.clock.now += 1_000;
         const deadline = Date.now() + 3_000;
-        while (f.latest(ANA.digits).status !== 'concluida' && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+        while (f.latest(ANA.digits).status !== 'concluida' && Date.now() < deadline)
+          await new Promise((r) => setTimeout(r, 50));
         assert.equal(f.latest(ANA.digits).status, 'concluida');
       },
       { pixClearingSeconds: 1 },
@@ -178,7 +206,10 @@ describe('transfer to another bank', () => {
   test('a TED to an account of this bank is instant, and is not held to the Pix limits', async () => {
     await withBank(async (f) => {
       const limit = await f.bank.app.inject({
-        method: 'PUT', url: `${API}/admin/config/pix-limit`, headers: bearer(f.ana), payload: { pix_limit: 10 },
+        method: 'PUT',
+        url: `${API}/admin/config/pix-limit`,
+        headers: bearer(f.ana),
+        payload: { pix_limit: 10 },
       });
       assert.equal(limit.statusCode, 200);
       const sent = await f.send(f.ana, { to_pix_key: '0001/654321@999', amount: 20, description: '' });
@@ -245,7 +276,11 @@ describe('transfer refusals change nothing', () => {
         assert.deepEqual([answer.status, answer.body.error], [status, error], key);
       }
       // Exactly 140 characters, counted as the customer sees them, passes.
-      assert.equal((await f.send(f.ana, { to_pix_key: 'bruno.lima@exemplo.com.br', amount: 1, description: '🙂'.repeat(140) })).status, 200);
+      assert.equal(
+        (await f.send(f.ana, { to_pix_key: 'bruno.lima@exemplo.com.br', amount: 1, description: '🙂'.repeat(140) }))
+          .status,
+        200,
+      );
       assert.notEqual(snapshot(f.bank.db), before);
     });
   });
@@ -253,17 +288,27 @@ describe('transfer refusals change nothing', () => {
   test('over the balance is 422 "Saldo insuficiente."', async () => {
     await withBank(async (f) => {
       const before = snapshot(f.bank.db);
-      const answer = await f.send(f.bruno, { to_pix_key: 'ana.souza@exemplo.com.br', amount: 1200.01, description: 'Pix' });
+      const answer = await f.send(f.bruno, {
+        to_pix_key: 'ana.souza@exemplo.com.br',
+        amount: 1200.01,
+        description: 'Pix',
+      });
       assert.deepEqual([answer.status, answer.body.error], [422, 'Saldo insuficiente.']);
       assert.equal(snapshot(f.bank.db), before);
-      assert.equal((await f.send(f.bruno, { to_pix_key: 'ana.souza@exemplo.com.br', amount: 1200, description: 'Pix' })).status, 200);
+      assert.equal(
+        (await f.send(f.bruno, { to_pix_key: 'ana.souza@exemplo.com.br', amount: 1200, description: 'Pix' })).status,
+        200,
+      );
     });
   });
 
   test("the customer's own limit and the night limit refuse with 422 naming the limit", async () => {
     await withBank(async (f) => {
       const limit = await f.bank.app.inject({
-        method: 'PUT', url: `${API}/admin/config/pix-limit`, headers: bearer(f.bruno), payload: { pix_limit: 10 },
+        method: 'PUT',
+        url: `${API}/admin/config/pix-limit`,
+        headers: bearer(f.bruno),
+        payload: { pix_limit: 10 },
       });
       assert.equal(limit.statusCode, 200);
       const before = snapshot(f.bank.db);
@@ -281,8 +326,14 @@ describe('transfer refusals change nothing', () => {
       assert.deepEqual([night.status, night.body.error], [422, 'Limite noturno: restam R$ 1.000,00 até as 6h.']);
       assert.equal(f.postings(), postings);
       assert.equal(f.balance(ANA.digits), 5000);
-      assert.deepEqual(alerts(f.bank, ANA.digits).map((a) => a.severity), ['media']);
-      assert.equal((await f.send(ana, { to_pix_key: 'bruno.lima@exemplo.com.br', amount: 1000, description: 'Pix' })).status, 200);
+      assert.deepEqual(
+        alerts(f.bank, ANA.digits).map((a) => a.severity),
+        ['media'],
+      );
+      assert.equal(
+        (await f.send(ana, { to_pix_key: 'bruno.lima@exemplo.com.br', amount: 1000, description: 'Pix' })).status,
+        200,
+      );
     });
   });
 });
@@ -303,8 +354,16 @@ describe('limits per period', () => {
       const refused = await pix(f, ana, 200.01);
       assert.deepEqual([refused.status, refused.body.error], [422, 'Limite noturno: restam R$ 200,00 até as 6h.']);
       // Charges paid are Pix too; money received and a TED use none of it.
-      const { payload } = f.bank.app.bank.charges.create({ amountCents: 20_001, description: 'Curso', payeeName: 'Escola Tarvio' });
-      const charge = await f.bank.app.inject({ method: 'POST', url: `${API}/pix/charge/${encodeURIComponent(payload)}/pay`, headers: bearer(ana) });
+      const { payload } = f.bank.app.bank.charges.create({
+        amountCents: 20_001,
+        description: 'Curso',
+        payeeName: 'Escola Tarvio',
+      });
+      const charge = await f.bank.app.inject({
+        method: 'POST',
+        url: `${API}/pix/charge/${encodeURIComponent(payload)}/pay`,
+        headers: bearer(ana),
+      });
       assert.deepEqual([charge.statusCode, charge.json().error], [422, 'Limite noturno: restam R$ 200,00 até as 6h.']);
       assert.equal(f.postings(), posted);
       const bruno = await login(f.bank.app, BRUNO.cpf);
@@ -320,18 +379,30 @@ describe('limits per period', () => {
   test('a day’s Pix and TED add up to five times the limit per Pix; a TED is bound by that alone', async () => {
     await withBank(async (f) => {
       const limit = await f.bank.app.inject({
-        method: 'PUT', url: `${API}/admin/config/pix-limit`, headers: bearer(f.ana), payload: { pix_limit: 1000 },
+        method: 'PUT',
+        url: `${API}/admin/config/pix-limit`,
+        headers: bearer(f.ana),
+        payload: { pix_limit: 1000 },
       });
       assert.equal(limit.statusCode, 200);
       assert.equal((await pix(f, f.ana, 1000)).status, 200);
       assert.equal((await ted(f, f.ana, 3000)).status, 200, 'a TED may pass the limit per Pix');
       const posted = f.postings();
       const refused = await ted(f, f.ana, 1000.01);
-      assert.deepEqual([refused.status, refused.body.error], [422, 'Limite diário de Pix e TED: restam R$ 1.000,00 até a meia-noite.']);
-      assert.equal((await pix(f, f.ana, 1000.01)).body.error, 'Valor acima do seu limite Pix por transação (R$ 1.000,00).');
+      assert.deepEqual(
+        [refused.status, refused.body.error],
+        [422, 'Limite diário de Pix e TED: restam R$ 1.000,00 até a meia-noite.'],
+      );
+      assert.equal(
+        (await pix(f, f.ana, 1000.01)).body.error,
+        'Valor acima do seu limite Pix por transação (R$ 1.000,00).',
+      );
       assert.equal(f.postings(), posted);
       assert.equal((await ted(f, f.ana, 1000)).status, 200);
-      assert.equal((await pix(f, f.ana, 0.01)).body.error, 'Limite diário de Pix e TED: restam R$ 0,00 até a meia-noite.');
+      assert.equal(
+        (await pix(f, f.ana, 0.01)).body.error,
+        'Limite diário de Pix e TED: restam R$ 0,00 até a meia-noite.',
+      );
       f.bank.clock.now = START + 12 * HOUR + 1; // 00:00:00.001, a new day
       const ana = await login(f.bank.app, ANA.cpf);
       const bruno = await login(f.bank.app, BRUNO.cpf);
@@ -350,9 +421,20 @@ describe('suspicious Pix', () => {
       assert.deepEqual(alerts(f.bank, BRUNO.digits), [
         { severity: 'media', details: 'Pix de R$ 550,01, mais da metade do saldo de R$ 1.100,00.' },
       ]);
-      await f.bank.app.inject({ method: 'PUT', url: `${API}/admin/config/pix-limit`, headers: bearer(f.ana), payload: { pix_limit: 10000 } });
-      assert.equal((await f.send(f.ana, { to_pix_key: 'bruno.lima@exemplo.com.br', amount: 5000.01, description: 'Pix' })).status, 200);
-      assert.deepEqual(alerts(f.bank, ANA.digits).map((a) => a.severity), ['alta']);
+      await f.bank.app.inject({
+        method: 'PUT',
+        url: `${API}/admin/config/pix-limit`,
+        headers: bearer(f.ana),
+        payload: { pix_limit: 10000 },
+      });
+      assert.equal(
+        (await f.send(f.ana, { to_pix_key: 'bruno.lima@exemplo.com.br', amount: 5000.01, description: 'Pix' })).status,
+        200,
+      );
+      assert.deepEqual(
+        alerts(f.bank, ANA.digits).map((a) => a.severity),
+        ['alta'],
+      );
     });
   });
 });
@@ -396,7 +478,11 @@ describe('lookup', () => {
       assert.equal(refused.status, 429);
       assert.equal(refused.body.error, 'Muitas consultas de chaves Pix sem resultado. Tente novamente em 10 minutos.');
       assert.equal(refused.retryAfter, String(10 * 60 - 20 + 1));
-      assert.equal((await f.lookup(f.ana, 'bruno.lima@exemplo.com.br')).status, 429, 'a scanner learns nothing while limited');
+      assert.equal(
+        (await f.lookup(f.ana, 'bruno.lima@exemplo.com.br')).status,
+        429,
+        'a scanner learns nothing while limited',
+      );
       assert.deepEqual((await f.lookup(f.bruno, 'ana.souza@exemplo.com.br')).body, { found: true, nome: 'Ana Souza' });
 
       // The first miss leaves the window ten minutes after it was made.
@@ -408,7 +494,8 @@ describe('lookup', () => {
 
   test('transfers to keys that name nobody count as misses too, and are refused alike', async () => {
     await withBank(async (f) => {
-      for (let i = 0; i < 15; i++) assert.equal((await f.send(f.ana, { to_pix_key: `x${i}@exemplo.com.br`, amount: 1 })).status, 404);
+      for (let i = 0; i < 15; i++)
+        assert.equal((await f.send(f.ana, { to_pix_key: `x${i}@exemplo.com.br`, amount: 1 })).status, 404);
       for (let i = 0; i < 5; i++) assert.equal((await f.lookup(f.ana, `y${i}@exemplo.com.br`)).status, 200);
       const before = snapshot(f.bank.db);
       const limited = await f.send(f.ana, { to_pix_key: 'bruno.lima@exemplo.com.br', amount: 1, description: 'Pix' });
@@ -422,7 +509,11 @@ describe('lookup', () => {
   test('a missing or repeated key parameter is 400', async () => {
     await withBank(async (f) => {
       for (const query of ['', '?key=a&key=b', '?key=a&other=1']) {
-        const response = await f.bank.app.inject({ method: 'GET', url: `${API}/pix/lookup${query}`, headers: bearer(f.ana) });
+        const response = await f.bank.app.inject({
+          method: 'GET',
+          url: `${API}/pix/lookup${query}`,
+          headers: bearer(f.ana),
+        });
         assert.equal(response.statusCode, 400, query);
         assert.equal(typeof response.json().error, 'string');
       }

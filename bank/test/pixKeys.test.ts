@@ -23,7 +23,12 @@ async function keys(token: string): Promise<{ id: number; tipo: string; chave: s
 }
 
 async function register(token: string, payload: unknown) {
-  const response = await bank.app.inject({ method: 'POST', url: `${API}/pix/keys`, headers: bearer(token), payload: payload as object });
+  const response = await bank.app.inject({
+    method: 'POST',
+    url: `${API}/pix/keys`,
+    headers: bearer(token),
+    payload: payload as object,
+  });
   return { status: response.statusCode, body: response.json() };
 }
 
@@ -85,7 +90,9 @@ describe('Pix keys', () => {
 
     // A new random key is at once a key others can pay.
     const lookup = await bank.app.inject({
-      method: 'GET', url: `${API}/pix/lookup?key=${random[0]?.body.chave}`, headers: bearer(bruno),
+      method: 'GET',
+      url: `${API}/pix/lookup?key=${random[0]?.body.chave}`,
+      headers: bearer(bruno),
     });
     assert.deepEqual(lookup.json(), { found: true, nome: 'Ana Souza' });
 
@@ -127,7 +134,10 @@ describe('Pix keys', () => {
     bank.db.prepare('UPDATE customers SET phone = ? WHERE id = ?').run('(21) 3333-4444', id);
     try {
       const landline = await register(bruno, { tipo: 'telefone' });
-      assert.deepEqual([landline.status, landline.body.error], [422, 'O telefone da sua conta não pode ser usado como chave Pix.']);
+      assert.deepEqual(
+        [landline.status, landline.body.error],
+        [422, 'O telefone da sua conta não pode ser usado como chave Pix.'],
+      );
     } finally {
       bank.db.prepare('UPDATE customers SET phone = ? WHERE id = ?').run('(21) 99876-5432', id);
     }
@@ -136,6 +146,9 @@ describe('Pix keys', () => {
       assert.equal(bad.status, 400, JSON.stringify(payload));
       assert.equal(typeof bad.body.error, 'string');
     }
-    assert.equal((await register(bruno, { tipo: 'cnpj' })).body.error, 'tipo deve ser "cpf", "email", "telefone" ou "aleatoria".');
+    assert.equal(
+      (await register(bruno, { tipo: 'cnpj' })).body.error,
+      'tipo deve ser "cpf", "email", "telefone" ou "aleatoria".',
+    );
   });
 });

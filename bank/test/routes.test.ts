@@ -52,7 +52,13 @@ describe('account', () => {
   test("Ana's account as the seed lists it", async () => {
     const account = await get('/accounts/me', ana);
     assert.deepEqual(
-      { nome: account.nome, agencia: account.agencia, numero_conta: account.numero_conta, saldo: account.saldo, cpf: account.cpf },
+      {
+        nome: account.nome,
+        agencia: account.agencia,
+        numero_conta: account.numero_conta,
+        saldo: account.saldo,
+        cpf: account.cpf,
+      },
       { nome: 'Ana Souza', agencia: '0001', numero_conta: '12345-6', saldo: 5000, cpf: ANA.digits },
     );
     assert.match(account.email, /^[^@\s]+@[^@\s]+$/);
@@ -82,7 +88,10 @@ describe('transactions', () => {
       assert.ok(STATUSES.includes(t.status), t.status);
     }
     const times = transactions.map((t: { data: string }) => Date.parse(t.data));
-    assert.deepEqual(times, [...times].sort((a, b) => b - a));
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => b - a),
+    );
   });
 
   test('cover the last 60 days before the seed, with every status', async () => {
@@ -93,7 +102,7 @@ describe('transactions', () => {
     assert.deepEqual(new Set(transactions.map((t: { status: string }) => t.status)), new Set(STATUSES));
   });
 
-  test("the settled movements add up to the balance; the cancelled, reversed and expired ones do not count", async () => {
+  test('the settled movements add up to the balance; the cancelled, reversed and expired ones do not count', async () => {
     for (const [token, saldo] of [
       [ana, 5000],
       [bruno, 1200],
@@ -101,7 +110,11 @@ describe('transactions', () => {
       const { transactions } = await get('/transactions', token);
       const cents = transactions
         .filter((t: { status: string }) => ['processando', 'validando', 'concluida'].includes(t.status))
-        .reduce((sum: number, t: { tipo: string; valor: number }) => sum + (t.tipo === 'credito' ? 1 : -1) * Math.round(t.valor * 100), 0);
+        .reduce(
+          (sum: number, t: { tipo: string; valor: number }) =>
+            sum + (t.tipo === 'credito' ? 1 : -1) * Math.round(t.valor * 100),
+          0,
+        );
       assert.equal(cents, saldo * 100);
     }
     assert.deepEqual(bank.app.bank.ledger.checkInvariants(), []);
@@ -110,7 +123,11 @@ describe('transactions', () => {
   test('Bruno has few movements, among them the Pix Ana sent him', async () => {
     const { transactions } = await get('/transactions', bruno);
     assert.ok(transactions.length > 0 && transactions.length <= 6);
-    assert.ok(transactions.some((t: { tipo: string; contraparte_nome: string }) => t.tipo === 'credito' && t.contraparte_nome === 'Ana Souza'));
+    assert.ok(
+      transactions.some(
+        (t: { tipo: string; contraparte_nome: string }) => t.tipo === 'credito' && t.contraparte_nome === 'Ana Souza',
+      ),
+    );
   });
 
   test('at most the latest 500', async () => {
@@ -118,7 +135,14 @@ describe('transactions', () => {
     const world = ledger.systemAccount('outside_world');
     const account = ledger.customerAccount(customerId(bank.db, BRUNO.digits));
     for (let i = 0; i < 510; i++) {
-      ledger.transfer({ from: world, to: account, amountCents: 1, kind: 'test', atMs: START + i, credit: { descricao: `Crédito ${i}`, contraparteNome: null } });
+      ledger.transfer({
+        from: world,
+        to: account,
+        amountCents: 1,
+        kind: 'test',
+        atMs: START + i,
+        credit: { descricao: `Crédito ${i}`, contraparteNome: null },
+      });
     }
     const { transactions } = await get('/transactions', bruno);
     assert.equal(transactions.length, 500);
@@ -145,7 +169,10 @@ describe('cards', () => {
     const issued = await send('POST', '/cards', bruno, {});
     assert.equal(issued.statusCode, 201);
     const card = issued.json();
-    assert.deepEqual([card.status, card.debito_ativo, card.credito_ativo, card.nome_titular], ['pendente', false, false, 'BRUNO LIMA']);
+    assert.deepEqual(
+      [card.status, card.debito_ativo, card.credito_ativo, card.nome_titular],
+      ['pendente', false, false, 'BRUNO LIMA'],
+    );
     assert.ok(passesLuhn(card.numero.replaceAll('-', '')));
     assert.equal(card.validade.slice(3), '30', 'valid for five years from 2025');
 
@@ -167,7 +194,11 @@ describe('cards', () => {
       const response = await send('PATCH', `/cards/${card.id}`, bruno, change);
       assert.equal(response.statusCode, status, `${JSON.stringify(change)}: ${response.body}`);
       const now = (await get('/cards', bruno)).cards[0];
-      assert.deepEqual([now.status, now.debito_ativo, now.credito_ativo], [state, debit, credit], JSON.stringify(change));
+      assert.deepEqual(
+        [now.status, now.debito_ativo, now.credito_ativo],
+        [state, debit, credit],
+        JSON.stringify(change),
+      );
       if (status === 200) assert.deepEqual(response.json(), now);
     }
   });
@@ -195,7 +226,13 @@ describe('goals', () => {
     assert.deepEqual([goal.name, goal.current_amount, goal.target_amount, goal.progress_pct], ['Bicicleta', 0, 100, 0]);
 
     const { ledger } = bank.app.bank;
-    ledger.transfer({ from: ledger.systemAccount('outside_world'), to: ledger.goalAccount(goal.id), amountCents: 15_000, kind: 'test', atMs: START });
+    ledger.transfer({
+      from: ledger.systemAccount('outside_world'),
+      to: ledger.goalAccount(goal.id),
+      amountCents: 15_000,
+      kind: 'test',
+      atMs: START,
+    });
     const listed = (await get('/goals', bruno)).goals.find((g: { id: number }) => g.id === goal.id);
     assert.equal(listed.current_amount, 150);
     assert.equal(listed.progress_pct, 150);
@@ -241,7 +278,10 @@ describe('security', () => {
       assert.ok(['baixa', 'media', 'alta'].includes(alert.severity));
     }
     const times = alerts.map((a: { created_at: string }) => Date.parse(a.created_at));
-    assert.deepEqual(times, [...times].sort((a, b) => b - a));
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => b - a),
+    );
   });
 });
 

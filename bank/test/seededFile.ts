@@ -31,7 +31,9 @@ export function seededFilePerTest(prefix: string): SeededFile {
     dir = mkdtempSync(path.join(tmpdir(), prefix));
     file = path.join(dir, 'bank.sqlite');
     const db = openDatabase(file);
-    await seedDatabase(createContext({ db, config: defaultServiceConfig(), passwordParams: TEST_SCRYPT }), { demoPassword: PASSWORD });
+    await seedDatabase(createContext({ db, config: defaultServiceConfig(), passwordParams: TEST_SCRYPT }), {
+      demoPassword: PASSWORD,
+    });
     db.close();
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -46,7 +48,11 @@ export function seededFilePerTest(prefix: string): SeededFile {
     async run(...argv) {
       let out = '';
       let err = '';
-      const code = await runCli(argv, { BANK_DB: file }, { out: (text) => (out += text), err: (text) => (err += text) });
+      const code = await runCli(
+        argv,
+        { BANK_DB: file },
+        { out: (text) => (out += text), err: (text) => (err += text) },
+      );
       return { code, out, err };
     },
     withDb(read) {

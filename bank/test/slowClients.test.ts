@@ -10,7 +10,13 @@ import { loadSettings } from '../src/config.js';
 import { buildServer } from '../src/server.js';
 import { ANA, API, bearer, login, PASSWORD, snapshot, startBank, TEST_SCRYPT } from './helpers.js';
 
-const LIMITS = { requestTimeoutMs: 1000, headersTimeoutMs: 600, idleTimeoutMs: 5000, keepAliveTimeoutMs: 1000, connectionsPerAddress: 6 };
+const LIMITS = {
+  requestTimeoutMs: 1000,
+  headersTimeoutMs: 600,
+  idleTimeoutMs: 5000,
+  keepAliveTimeoutMs: 1000,
+  connectionsPerAddress: 6,
+};
 
 let app: FastifyInstance;
 let port: number;
@@ -45,7 +51,9 @@ async function health(): Promise<string> {
 
 test('a body sent a byte at a time gets 408 when the request time runs out; others are answered meanwhile', async () => {
   const slow = await open();
-  slow.socket.write(`POST ${API}/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n`);
+  slow.socket.write(
+    `POST ${API}/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n`,
+  );
   const trickle = setInterval(() => slow.socket.write('{'), 150);
   try {
     assert.equal(await health(), 'HTTP/1.1 200 OK');
@@ -82,9 +90,15 @@ test('one address holds at most its share of connections; a closed one makes roo
 
 test('the request time and the connections per address are settings, checked at start', () => {
   const limits = loadSettings({ BANK_REQUEST_TIMEOUT_SECONDS: '12', BANK_CONNECTIONS_PER_ADDRESS: '40' }).httpLimits;
-  assert.deepEqual([limits.requestTimeoutMs, limits.headersTimeoutMs, limits.connectionsPerAddress], [12_000, 10_000, 40]);
+  assert.deepEqual(
+    [limits.requestTimeoutMs, limits.headersTimeoutMs, limits.connectionsPerAddress],
+    [12_000, 10_000, 40],
+  );
   assert.equal(loadSettings({}).httpLimits.requestTimeoutMs, 30_000);
-  assert.throws(() => loadSettings({ BANK_REQUEST_TIMEOUT_SECONDS: '0' }), /BANK_REQUEST_TIMEOUT_SECONDS deve ser um número inteiro de 5 a 600/);
+  assert.throws(
+    () => loadSettings({ BANK_REQUEST_TIMEOUT_SECONDS: '0' }),
+    /BANK_REQUEST_TIMEOUT_SECONDS deve ser um número inteiro de 5 a 600/,
+  );
   assert.throws(() => loadSettings({ BANK_CONNECTIONS_PER_ADDRESS: 'muitas' }), /BANK_CONNECTIONS_PER_ADDRESS/);
 });
 
@@ -93,7 +107,11 @@ test('a payment whose session ends while its body is still coming moves nothing'
   const bankPort = Number(new URL(await bank.app.listen({ port: 0, host: '127.0.0.1' })).port);
   const body = JSON.stringify({ to_pix_key: 'bruno.lima@exemplo.com.br', amount: 10, description: 'Lanche' });
   const ends: [string, (token: string) => Promise<void>][] = [
-    ['signed out', async (token) => void (await bank.app.inject({ method: 'POST', url: `${API}/auth/logout`, headers: bearer(token) }))],
+    [
+      'signed out',
+      async (token) =>
+        void (await bank.app.inject({ method: 'POST', url: `${API}/auth/logout`, headers: bearer(token) })),
+    ],
     ['a reset from another process', async () => void bank.db.prepare('DELETE FROM sessions').run()],
     // Last: it changes Ana's password for good.
     [

@@ -82,11 +82,18 @@ describe('one address for the app and the API', () => {
     const { token } = (await login.json()) as { token: string };
     const cards = await fetch(`${base}${API}/cards`, { headers: bearer(token) });
     const [card] = ((await cards.json()) as { cards: { numero: string }[] }).cards;
-    bank.app.log.info({ req: { headers: { authorization: `Bearer ${token}` } }, body: { password: PASSWORD, token, numero: card?.numero } }, 'probe');
+    bank.app.log.info(
+      {
+        req: { headers: { authorization: `Bearer ${token}` } },
+        body: { password: PASSWORD, token, numero: card?.numero },
+      },
+      'probe',
+    );
     const log = lines.join('');
     assert.match(log, /"msg":"probe"/);
     assert.match(log, /"route":"\/tarviobank\/v1\/cards"/);
-    for (const secret of [token, PASSWORD, card?.numero ?? '-']) assert.ok(!log.includes(secret), `the log holds ${secret}`);
+    for (const secret of [token, PASSWORD, card?.numero ?? '-'])
+      assert.ok(!log.includes(secret), `the log holds ${secret}`);
   });
 });
 

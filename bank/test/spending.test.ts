@@ -34,7 +34,14 @@ function directSum(db: Database.Database, id: number, fromMs: number, kinds: str
     .get(id, fromMs, ...kinds) as number;
 }
 
-type Step = [day: number, hour: number, minute: number, who: 'ana' | 'bruno', what: 'pix' | 'ted' | 'charge' | 'goal' | 'refused', reais: number];
+type Step = [
+  day: number,
+  hour: number,
+  minute: number,
+  who: 'ana' | 'bruno',
+  what: 'pix' | 'ted' | 'charge' | 'goal' | 'refused',
+  reais: number,
+];
 
 // Each payment is checked against the sums at its own instant, an hour, ten hours and a day later, and
 // an hour earlier (what a clock set back would see).
@@ -69,7 +76,11 @@ function pay(bank: Bank, ids: Record<'ana' | 'bruno', number>, step: Step): void
   } else if (what === 'ted') {
     bank.pix.transfer(id, { toKey: '0001/12345-6@033', amount: reais });
   } else if (what === 'charge') {
-    const { payload } = bank.charges.create({ amountCents: reais * 100, description: 'Curso', payeeName: 'Escola Tarvio' });
+    const { payload } = bank.charges.create({
+      amountCents: reais * 100,
+      description: 'Curso',
+      payeeName: 'Escola Tarvio',
+    });
     bank.charges.pay(id, payload);
   } else {
     const goal = bank.goals.create(id, 'Viagem', 1000);
@@ -114,18 +125,27 @@ describe('running totals for the limits per period', () => {
   test('a database paid from before the totals gets them from its movements; a reset empties them', async () => {
     const db = new Database(':memory:');
     migrate(db);
-    const ctx = createContext({ db, config: defaultServiceConfig(), clock: () => at(0, 22), passwordParams: TEST_SCRYPT });
+    const ctx = createContext({
+      db,
+      config: defaultServiceConfig(),
+      clock: () => at(0, 22),
+      passwordParams: TEST_SCRYPT,
+    });
     await seedDatabase(ctx, { demoPassword: PASSWORD });
     const ana = customerId(db, ANA.digits);
     const world = ctx.ledger.systemAccount('outside_world');
     const debit = { descricao: 'Pix enviado', contraparteNome: 'Loja' };
-    for (const [atMs, kind, cents] of [[at(0, 19), 'pix', 100], [at(0, 21), 'ted', 200], [at(0, 22), 'pix_charge', 400]] as const) {
+    for (const [atMs, kind, cents] of [
+      [at(0, 19), 'pix', 100],
+      [at(0, 21), 'ted', 200],
+      [at(0, 22), 'pix_charge', 400],
+    ] as const) {
       ctx.ledger.transfer({ from: ctx.ledger.customerAccount(ana), to: world, amountCents: cents, kind, atMs, debit });
     }
     const kept = db.prepare('SELECT * FROM payment_totals').all();
     assert.equal(kept.length, 1);
 
-    db.exec("DROP TABLE payment_totals; DELETE FROM schema_migrations WHERE version = 7");
+    db.exec('DROP TABLE payment_totals; DELETE FROM schema_migrations WHERE version = 7');
     assert.deepEqual(migrate(db), [7]);
     assert.deepEqual(db.prepare('SELECT * FROM payment_totals').all(), kept);
     assert.deepEqual(createSpending(db).spent(ana, at(0, 23)), { nightCents: 400, dayCents: 700 });

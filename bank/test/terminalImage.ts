@@ -44,10 +44,13 @@ function cells(line: string): [Colour, Colour][] {
 
 /** Decodes the QR code in terminal text, or null when none is found. */
 export function decodeTerminalQr(text: string): string | null {
-  const rows = text.split('\n').filter((line) => line.length > 0).flatMap((line) => {
-    const row = cells(line);
-    return [row.map((cell) => cell[0]), row.map((cell) => cell[1])];
-  });
+  const rows = text
+    .split('\n')
+    .filter((line) => line.length > 0)
+    .flatMap((line) => {
+      const row = cells(line);
+      return [row.map((cell) => cell[0]), row.map((cell) => cell[1])];
+    });
   const modulesWide = Math.max(...rows.map((row) => row.length));
   const width = modulesWide * SCALE + 2 * MARGIN;
   const height = rows.length * SCALE + 2 * MARGIN;

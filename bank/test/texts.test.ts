@@ -48,8 +48,14 @@ describe('routes', () => {
 
   // JSON text, so lone surrogates travel as the \uXXXX escapes a client would send.
   const post = (url: string, body: string) =>
-    bank.app.inject({ method: 'POST', url: `${API}${url}`, headers: { ...bearer(token), 'content-type': 'application/json' }, payload: body });
-  const escaped = (value: string) => JSON.stringify(value).replace(/[\uD800-\uDFFF]/g, (c) => `\\u${c.charCodeAt(0).toString(16)}`);
+    bank.app.inject({
+      method: 'POST',
+      url: `${API}${url}`,
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      payload: body,
+    });
+  const escaped = (value: string) =>
+    JSON.stringify(value).replace(/[\uD800-\uDFFF]/g, (c) => `\\u${c.charCodeAt(0).toString(16)}`);
 
   const FIELDS: [string, string, (text: string) => string][] = [
     ['/pix/transfer', 'Descrição', (t) => `{"to_pix_key":"bruno.lima@exemplo.com.br","amount":1,"description":${t}}`],
@@ -74,7 +80,10 @@ describe('routes', () => {
   test('clean texts go through and are kept as written', async () => {
     const pix = await post('/pix/transfer', FIELDS[0]![2](JSON.stringify(CLEAN[0])));
     assert.equal(pix.statusCode, 200, pix.body);
-    const stored = bank.db.prepare("SELECT descricao FROM movements WHERE tipo = 'debito' ORDER BY id DESC LIMIT 1").pluck().get();
+    const stored = bank.db
+      .prepare("SELECT descricao FROM movements WHERE tipo = 'debito' ORDER BY id DESC LIMIT 1")
+      .pluck()
+      .get();
     assert.equal(stored, CLEAN[0]);
     const goal = await post('/goals', FIELDS[1]![2](JSON.stringify(CLEAN[1])));
     assert.equal(goal.statusCode, 201, goal.body);

@@ -50,7 +50,11 @@ test('names the holder of an account at a listed bank, or says it found none', a
 
 test('needs a session and exactly its three parameters', async () => {
   assert.equal((await lookup('banco=033&agencia=0001&conta=12345-6', null)).statusCode, 401);
-  for (const query of ['banco=033&agencia=0001', 'banco=033&agencia=0001&conta=1&conta=2', 'banco=033&agencia=0001&conta=1&x=1']) {
+  for (const query of [
+    'banco=033&agencia=0001',
+    'banco=033&agencia=0001&conta=1&conta=2',
+    'banco=033&agencia=0001&conta=1&x=1',
+  ]) {
     const response = await lookup(query);
     assert.equal(response.statusCode, 400, query);
     assert.equal(typeof response.json().error, 'string');
@@ -64,7 +68,8 @@ test('guessing accounts to scan for names: misses share the Pix lookups’ limit
     const get = (url: string) => scanned.app.inject({ method: 'GET', url: `${API}${url}`, headers: bearer(token) });
     const account = (n: number) => get(`/transferencia/lookup?banco=033&agencia=0001&conta=${10000 + n}-0`);
     // Half the misses by key, half by account: one count.
-    for (let i = 0; i < 10; i++) assert.deepEqual((await get(`/pix/lookup?key=p${i}%40exemplo.com.br`)).json(), { found: false });
+    for (let i = 0; i < 10; i++)
+      assert.deepEqual((await get(`/pix/lookup?key=p${i}%40exemplo.com.br`)).json(), { found: false });
     for (let i = 0; i < 10; i++) assert.deepEqual((await account(i)).json(), { found: false }, `miss ${i + 11}`);
     const refused = await account(99);
     assert.equal(refused.statusCode, 429);

@@ -1,7 +1,18 @@
 // Bad bodies: each is refused with a 4xx and a Portuguese text, never a 5xx, and changes nothing.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { ANA, API, BRUNO, bearer, login, loginResponse, PASSWORD, snapshot, startBank, type TestBank } from './helpers.js';
+import {
+  ANA,
+  API,
+  BRUNO,
+  bearer,
+  login,
+  loginResponse,
+  PASSWORD,
+  snapshot,
+  startBank,
+  type TestBank,
+} from './helpers.js';
 
 interface BodyRoute {
   method: 'POST' | 'PUT' | 'PATCH';
@@ -51,7 +62,10 @@ function badBodies(route: BodyRoute): [string, string][] {
   const fields = Object.keys(route.valid);
   const cases: [string, string][] = [
     ['extra field', JSON.stringify({ ...route.valid, extra: 1 })],
-    ['__proto__', `{"__proto__":{"admin":true}${fields.map((f) => `,"${f}":${JSON.stringify(route.valid[f])}`).join('')}}`],
+    [
+      '__proto__',
+      `{"__proto__":{"admin":true}${fields.map((f) => `,"${f}":${JSON.stringify(route.valid[f])}`).join('')}}`,
+    ],
     ['constructor.prototype', JSON.stringify({ ...route.valid, constructor: { prototype: { admin: true } } })],
     ['null body', 'null'],
     ['array body', JSON.stringify([route.valid])],
@@ -65,7 +79,10 @@ function badBodies(route: BodyRoute): [string, string][] {
     cases.push([`${field} missing`, JSON.stringify(rest)]);
     for (const value of [null, true, false, '100', [], {}, LONG, 12]) {
       if (typeof value === typeof route.valid[field] && value !== LONG) continue;
-      cases.push([`${field} = ${JSON.stringify(value).slice(0, 12)}`, JSON.stringify({ ...route.valid, [field]: value })]);
+      cases.push([
+        `${field} = ${JSON.stringify(value).slice(0, 12)}`,
+        JSON.stringify({ ...route.valid, [field]: value }),
+      ]);
     }
     if (typeof route.valid[field] === 'number') {
       for (const value of route.badNumbers ?? []) {
@@ -97,7 +114,10 @@ test('bad bodies get a 4xx with a text, never a 5xx, and change nothing', async 
         payload,
       });
       const where = `${route.method} ${route.url} with ${label}`;
-      assert.ok(response.statusCode >= 400 && response.statusCode < 500, `${where}: ${response.statusCode} ${response.body}`);
+      assert.ok(
+        response.statusCode >= 400 && response.statusCode < 500,
+        `${where}: ${response.statusCode} ${response.body}`,
+      );
       const text = response.json()[field];
       assert.ok(typeof text === 'string' && text.length > 0, `${where}: ${response.body}`);
       assert.doesNotMatch(text, /must|should|required property|Unexpected/, `${where} answers in Portuguese: ${text}`);
@@ -109,14 +129,25 @@ test('bad bodies get a 4xx with a text, never a 5xx, and change nothing', async 
 
 test('the messages name what is wrong', async () => {
   const send = (url: string, payload: string, method: 'POST' | 'PUT' = 'POST') =>
-    bank.app.inject({ method, url: `${API}${url}`, headers: { 'content-type': 'application/json', ...bearer(tokens.ana) }, payload });
+    bank.app.inject({
+      method,
+      url: `${API}${url}`,
+      headers: { 'content-type': 'application/json', ...bearer(tokens.ana) },
+      payload,
+    });
   const cases: [string, string, 'POST' | 'PUT', number, string][] = [
     ['/goals', '{"name":"Carro","target_amount":"100"}', 'POST', 400, 'Valor inválido.'],
     ['/goals', '{"name":"Carro","target_amount":1.001}', 'POST', 400, 'Valor inválido.'],
     ['/goals', '{"name":"Carro","target_amount":10,"owner":2}', 'POST', 400, 'Campo não permitido: owner.'],
     ['/goals', '{"target_amount":10}', 'POST', 400, 'Campo obrigatório: name.'],
     ['/goals', `{"name":"${LONG}","target_amount":10}`, 'POST', 400, 'Campo name muito longo.'],
-    ['/admin/config/pix-limit', '{"pix_limit":100000.01}', 'PUT', 400, 'O limite Pix deve ser de no máximo R$ 100.000,00.'],
+    [
+      '/admin/config/pix-limit',
+      '{"pix_limit":100000.01}',
+      'PUT',
+      400,
+      'O limite Pix deve ser de no máximo R$ 100.000,00.',
+    ],
     ['/admin/config/pix-limit', '{"pix_limit":null}', 'PUT', 400, 'Valor inválido.'],
     ['/ai/chat', '{"message":""}', 'POST', 400, 'Campo message muito curto.'],
     ['/ai/chat', '{"message":"   "}', 'POST', 400, 'Escreva uma mensagem.'],
@@ -154,7 +185,12 @@ test('a body over 64 KiB is 413, a body that is not JSON 415, an unknown route 4
     assert.equal(missing.statusCode, 404, url);
     assert.equal(missing.json().error, 'Recurso não encontrado.');
   }
-  const badId = await bank.app.inject({ method: 'PATCH', url: `${API}/cards/abc`, headers: bearer(tokens.ana), payload: { status: 'blocked' } });
+  const badId = await bank.app.inject({
+    method: 'PATCH',
+    url: `${API}/cards/abc`,
+    headers: bearer(tokens.ana),
+    payload: { status: 'blocked' },
+  });
   assert.equal(badId.statusCode, 400);
   assert.equal(badId.json().error, 'Parâmetro id inválido.');
 });

@@ -75,12 +75,20 @@ export function timeStatement(browser, origin, movements) {
     await signIn(page, origin, movements);
     await settle(page);
 
-    await page.evaluate(watchInPage, { key: 'rows', texts: [statementRow(movements[1], 'Concluída')], afterPress: true });
+    await page.evaluate(watchInPage, {
+      key: 'rows',
+      texts: [statementRow(movements[1], 'Concluída')],
+      afterPress: true,
+    });
     await page.getByText('Extrato', { exact: true }).click();
     const firstRows = await awaitMark(page, 'rows');
     await settle(page);
 
-    await page.evaluate(watchInPage, { key: 'period', texts: [statementRow(movements[0], 'Estornada')], afterPress: true });
+    await page.evaluate(watchInPage, {
+      key: 'period',
+      texts: [statementRow(movements[0], 'Estornada')],
+      afterPress: true,
+    });
     await page.getByText('90 dias', { exact: true }).click();
     const periodSwitch = await awaitMark(page, 'period');
     return { firstRows, periodSwitch };

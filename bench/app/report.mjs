@@ -16,7 +16,18 @@ const FORMATS = {
  * One row of the report. `limit` is the largest value that meets the target, null for
  * a figure with no target; a figure that could not be measured carries its `error`.
  */
-export function figure({ id, label, unit, app, reference = null, referenceLabel = '', limit = null, target = '', error = null, detail }) {
+export function figure({
+  id,
+  label,
+  unit,
+  app,
+  reference = null,
+  referenceLabel = '',
+  limit = null,
+  target = '',
+  error = null,
+  detail,
+}) {
   const measured = error === null && app !== null;
   return {
     id,
@@ -50,7 +61,11 @@ export function formatTable(rows) {
   const header = ['Figure', 'App', 'Compared with', 'Target', 'Holds'];
   const table = [header, ...rows.map(cells)];
   const widths = header.map((_, col) => Math.max(...table.map((line) => line[col].length)));
-  const line = (values) => values.map((value, col) => value.padEnd(widths[col])).join('  ').trimEnd();
+  const line = (values) =>
+    values
+      .map((value, col) => value.padEnd(widths[col]))
+      .join('  ')
+      .trimEnd();
   const out = [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...table.slice(1).map(line)];
   for (const row of rows) if (row.error) out.push(`${row.label}: ${row.error}`);
   return out.join('\n');

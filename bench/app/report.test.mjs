@@ -10,11 +10,30 @@ test('median of odd and even counts, none for no samples', () => {
 });
 
 test('a target holds up to its limit; a figure without a limit or a measurement is not judged', () => {
-  const at = figure({ id: 'a', label: 'At limit', unit: 'ms', app: 120, reference: 100, limit: 120, target: '≤ 1.2 × bare' });
-  const over = figure({ id: 'b', label: 'Over', unit: 'ms', app: 121, reference: 100, limit: 120, target: '≤ 1.2 × bare' });
+  const at = figure({
+    id: 'a',
+    label: 'At limit',
+    unit: 'ms',
+    app: 120,
+    reference: 100,
+    limit: 120,
+    target: '≤ 1.2 × bare',
+  });
+  const over = figure({
+    id: 'b',
+    label: 'Over',
+    unit: 'ms',
+    app: 121,
+    reference: 100,
+    limit: 120,
+    target: '≤ 1.2 × bare',
+  });
   const sizeOnly = figure({ id: 'c', label: 'Size', unit: 'bytes', app: 2048, reference: 1024 });
   const failed = figure({ id: 'd', label: 'Broken', unit: 'ms', app: 50, limit: 100, error: '"home" not seen' });
-  assert.deepEqual([at, over, sizeOnly, failed].map((row) => row.holds), [true, false, null, null]);
+  assert.deepEqual(
+    [at, over, sizeOnly, failed].map((row) => row.holds),
+    [true, false, null, null],
+  );
   assert.equal(failed.app, null);
 
   const table = formatTable([at, over, sizeOnly, failed]);

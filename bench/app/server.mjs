@@ -60,7 +60,10 @@ export function fileInRoot(root, urlPath) {
 async function serveStatic(res, root, urlPath) {
   const file = fileInRoot(root, urlPath);
   if (!file) return sendJson(res, 400, { error: 'bad path' });
-  const isFile = await stat(file).then((s) => s.isFile(), () => false);
+  const isFile = await stat(file).then(
+    (s) => s.isFile(),
+    () => false,
+  );
   // The app has one page; any other path that is not a file is one of its routes.
   const path = isFile ? file : extname(urlPath) ? null : join(root, 'index.html');
   if (!path) return sendJson(res, 404, { error: 'not found' });

@@ -61,9 +61,15 @@ test('the statement puts its marker first, seen under 90 days only, the rest new
     const ages = movements.map((m) => (now - Date.parse(m.data)) / DAY_MS);
     assert.ok(ages[0] > 30 && ages[0] <= 90, 'marker outside 30 days, inside 90');
     assert.equal(movements[0].status, 'estornada');
-    assert.ok(movements.slice(1).every((m) => m.status === 'concluida'), 'only the marker reads "Estornada"');
+    assert.ok(
+      movements.slice(1).every((m) => m.status === 'concluida'),
+      'only the marker reads "Estornada"',
+    );
     assert.ok(ages[1] < 1, 'the first row of the 30-day view is recent');
     assert.ok(ages.every((age) => age > 0 && age <= 90));
-    assert.ok(ages.slice(1).every((age, i, rest) => i === 0 || age >= rest[i - 1]), 'newest first');
+    assert.ok(
+      ages.slice(1).every((age, i, rest) => i === 0 || age >= rest[i - 1]),
+      'newest first',
+    );
   }
 });

@@ -10,7 +10,9 @@ test('the statement switches periods and the analysis shows the month', async ({
   const weekRows = await rows.count();
   await page.getByTestId('period-90').click();
   await expect.poll(() => rows.count()).toBeGreaterThan(weekRows);
-  await expect(page.getByText(/ · (Processando|Concluída|Cancelada|Estornada|Expirada|Validando)$/).first()).toBeVisible();
+  await expect(
+    page.getByText(/ · (Processando|Concluída|Cancelada|Estornada|Expirada|Validando)$/).first(),
+  ).toBeVisible();
   await page.getByTestId('back').click();
 
   await page.getByTestId('tab-Análise').click();

@@ -53,7 +53,11 @@ test('the course’s copy-and-paste charge is paid once; a second try is refused
   await expect(page.getByText('Você está pagando')).toBeVisible();
   await expect(page.getByTestId('pix-amount')).toHaveValue('25,00');
   await page.getByTestId('pix-confirm').click();
-  await expectAlert(page, 'Pagamento confirmado!', /^R\$ 25\.00 — Mensalidade do curso\nSaldo restante: R\$ \d+\.\d{2}$/);
+  await expectAlert(
+    page,
+    'Pagamento confirmado!',
+    /^R\$ 25\.00 — Mensalidade do curso\nSaldo restante: R\$ \d+\.\d{2}$/,
+  );
   await pressAlert(page, 'OK');
 
   await openCharge();
@@ -71,7 +75,9 @@ test('a random Pix key is created and then removed', async ({ page }) => {
   await expect(page.getByTestId('activate-cpf')).toHaveText('✓ CPF');
 
   await page.getByTestId('activate-aleatoria').click();
-  const random = rows.filter({ hasText: /^Aleatória[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}/ });
+  const random = rows.filter({
+    hasText: /^Aleatória[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}/,
+  });
   await expect(random).toHaveCount(1);
   await expect(rows).toHaveCount(3);
 

@@ -14,7 +14,9 @@ async function fromProfile(page: Page, route: string, ready: string): Promise<vo
   await expect(page.getByTestId(ready)).toBeVisible();
 }
 
-test('every screen passes axe with no serious or critical finding at 390×844, its touch targets 44 px or more', async ({ page }) => {
+test('every screen passes axe with no serious or critical finding at 390×844, its touch targets 44 px or more', async ({
+  page,
+}) => {
   test.setTimeout(180000);
   await openLogin(page);
   await expectAccessible(page, 'Login');

@@ -31,11 +31,16 @@ test('the app runs under its security policy; another site cannot frame it and a
 
   // A page elsewhere framing the sign-in form (prefilled by "Salvar senha") gets nothing.
   await page.route(`${OUTSIDER}/**`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: `<!doctype html><iframe id="bank" src="${ORIGIN}/" width="390" height="600"></iframe>` }),
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><iframe id="bank" src="${ORIGIN}/" width="390" height="600"></iframe>`,
+    }),
   );
   await page.goto(OUTSIDER);
   // The browser refuses to show it: the frame holds its own error page, not the bank's.
-  await expect.poll(() => page.frames().map((frame) => frame.url())).toEqual([`${OUTSIDER}/`, 'chrome-error://chromewebdata/']);
+  await expect
+    .poll(() => page.frames().map((frame) => frame.url()))
+    .toEqual([`${OUTSIDER}/`, 'chrome-error://chromewebdata/']);
   await expect(page.frameLocator('#bank').getByText('Banco digital seguro')).toHaveCount(0);
 
   // Back at the bank itself, the app still runs; the fixture checks the console stayed clean.

@@ -10,7 +10,9 @@ const API = `${ORIGIN}/tarviobank/v1`;
 
 /** The bearer token the app sends, read off its next signed-in request. */
 async function tokenOf(page: Page, during: () => Promise<void>): Promise<string> {
-  const seen = page.waitForRequest((r) => r.url().startsWith(`${API}/`) && /^Bearer .+/.test(r.headers().authorization ?? ''));
+  const seen = page.waitForRequest(
+    (r) => r.url().startsWith(`${API}/`) && /^Bearer .+/.test(r.headers().authorization ?? ''),
+  );
   await during();
   return ((await seen).headers().authorization ?? '').slice('Bearer '.length);
 }

@@ -19,7 +19,9 @@ async function openBrowser(profile: string, violations: string[]): Promise<Brows
   return browser;
 }
 
-test('"Salvar senha" on the web: the CPF stays across browser sessions, the password only for the session', async ({ cspViolations }) => {
+test('"Salvar senha" on the web: the CPF stays across browser sessions, the password only for the session', async ({
+  cspViolations,
+}) => {
   const profile = mkdtempSync(join(tmpdir(), 'tarvio-profile-'));
   try {
     let browser = await openBrowser(profile, cspViolations);

@@ -15,7 +15,10 @@ const ROOM_ORIGIN = `http://classroom.test:${E2E_PORT}`;
 
 test.use({
   baseURL: ROOM_ORIGIN,
-  launchOptions: { executablePath: chromiumPath(), args: [...BROWSER_ARGS, '--host-resolver-rules=MAP classroom.test 127.0.0.1'] },
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...BROWSER_ARGS, '--host-resolver-rules=MAP classroom.test 127.0.0.1'],
+  },
 });
 
 interface Student {
@@ -30,11 +33,15 @@ function addStudents(): Student[] {
   const dir = mkdtempSync(join(tmpdir(), 'tarvio-class-'));
   try {
     const csv = join(dir, 'turma.csv');
-    execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'bank', 'src', 'cli.ts'), 'class', '--students', '2', '--csv', csv], {
-      cwd: ROOT,
-      env: { ...process.env, BANK_DB: DB_FILE },
-      stdio: 'ignore',
-    });
+    execFileSync(
+      process.execPath,
+      ['--import', 'tsx', join(ROOT, 'bank', 'src', 'cli.ts'), 'class', '--students', '2', '--csv', csv],
+      {
+        cwd: ROOT,
+        env: { ...process.env, BANK_DB: DB_FILE },
+        stdio: 'ignore',
+      },
+    );
     const [header, ...rows] = readFileSync(csv, 'utf8').trim().split('\n');
     expect(header).toBe('nome,cpf,senha,agencia,conta,chave_pix');
     return rows.map((row) => {

@@ -40,5 +40,9 @@ export function transfer(toPixKey: string, amount: number, description: string):
 }
 
 export function setPixLimit(limit: number): Promise<Answer<void>> {
-  return request('PUT', '/admin/config/pix-limit', { headers: 'bearerJson', body: { pix_limit: limit }, read: 'statusOnly' });
+  return request('PUT', '/admin/config/pix-limit', {
+    headers: 'bearerJson',
+    body: { pix_limit: limit },
+    read: 'statusOnly',
+  });
 }

@@ -20,6 +20,10 @@ export function lookUpHolder({ bankCode, branch, account }: TedTarget): Promise<
 }
 
 /** A TED is a Pix transfer to the key "{branch}/{account}@{bank code}". */
-export function sendTed({ bankCode, branch, account }: TedTarget, amount: number, description: string): Promise<Answer<unknown>> {
+export function sendTed(
+  { bankCode, branch, account }: TedTarget,
+  amount: number,
+  description: string,
+): Promise<Answer<unknown>> {
   return transfer(`${branch}/${account}@${bankCode}`, amount, description);
 }

@@ -44,19 +44,40 @@ export function feedLine(entry: FeedEntry): FeedLine {
         txid: entry.txid,
       };
     case 'bill_paid':
-      return { ...base, tone: 'money', title: 'Boleto pago', who: `${entry.nome} → ${entry.payee}`, amount: formatBRL(entry.amountCents) };
+      return {
+        ...base,
+        tone: 'money',
+        title: 'Boleto pago',
+        who: `${entry.nome} → ${entry.payee}`,
+        amount: formatBRL(entry.amountCents),
+      };
     case 'credit':
-      return { ...base, tone: 'command', title: 'Crédito', who: `${entry.from} → ${entry.nome}`, amount: formatBRL(entry.amountCents) };
+      return {
+        ...base,
+        tone: 'command',
+        title: 'Crédito',
+        who: `${entry.from} → ${entry.nome}`,
+        amount: formatBRL(entry.amountCents),
+      };
     case 'alert':
       return {
         ...base,
         tone: 'alert',
-        title: entry.alertType === 'pix_suspeito' ? `Alerta: Pix suspeito (${SEVERITY_WORDS[entry.severity]})` : 'Alerta: dispositivo novo',
+        title:
+          entry.alertType === 'pix_suspeito'
+            ? `Alerta: Pix suspeito (${SEVERITY_WORDS[entry.severity]})`
+            : 'Alerta: dispositivo novo',
         who: entry.nome,
         detail: entry.details,
       };
     case 'password_reset':
-      return { ...base, tone: 'command', title: 'Nova senha', who: entry.nome, detail: 'sessões encerradas e login desbloqueado' };
+      return {
+        ...base,
+        tone: 'command',
+        title: 'Nova senha',
+        who: entry.nome,
+        detail: 'sessões encerradas e login desbloqueado',
+      };
     case 'students_added':
       return {
         ...base,

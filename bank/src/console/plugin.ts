@@ -64,14 +64,17 @@ type Query = Record<string, string | undefined>;
 
 function sortOf(query: Query): Pick<ClassView, 'sort' | 'direction'> {
   const sort: SortKey = query.ordem === 'saldo' ? 'saldo' : 'nome';
-  const direction: SortDirection = query.dir === 'desc' ? 'desc' : query.dir === 'asc' ? 'asc' : sort === 'saldo' ? 'desc' : 'asc';
+  const direction: SortDirection =
+    query.dir === 'desc' ? 'desc' : query.dir === 'asc' ? 'asc' : sort === 'saldo' ? 'desc' : 'asc';
   return { sort, direction };
 }
 
 /** Only single text values: a repeated or nested field is as good as absent. */
 function textsOf(input: unknown): FormBody {
   if (typeof input !== 'object' || input === null) return {};
-  return Object.fromEntries(Object.entries(input).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+  return Object.fromEntries(
+    Object.entries(input).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
 }
 
 function sendHtml(reply: FastifyReply, status: number, body: string): FastifyReply {
@@ -103,7 +106,8 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, { b
   // Every console route but the sign-in and the files needs the instructor's cookie; a bearer token counts for nothing.
   app.addHook('onRequest', async (request, reply) => {
     // The files' route is matched by its pattern, never by the raw URL a request names.
-    if (request.routeOptions.config.consolePublic || request.routeOptions.url?.startsWith(`${CONSOLE_PREFIX}/static/`)) return;
+    if (request.routeOptions.config.consolePublic || request.routeOptions.url?.startsWith(`${CONSOLE_PREFIX}/static/`))
+      return;
     if (instructor.isSignedIn(token(request))) return;
     if (request.method === 'GET' && !request.routeOptions.config.consoleData) {
       return reply.header('cache-control', 'no-store').redirect(SIGN_IN_PATH, 303);
@@ -118,10 +122,18 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, { b
   app.setErrorHandler((error: FastifyError | BankError, request, reply) => {
     if (error instanceof BankError) {
       reply.headers(error.headers);
-      return sendHtml(reply, error.statusCode, problemPage('Não foi possível', error.message, { href: CONSOLE_PREFIX, label: 'Voltar' }));
+      return sendHtml(
+        reply,
+        error.statusCode,
+        problemPage('Não foi possível', error.message, { href: CONSOLE_PREFIX, label: 'Voltar' }),
+      );
     }
     if (error.code === 'FST_CSRF_INVALID_TOKEN' || error.code === 'FST_CSRF_MISSING_SECRET') {
-      return sendHtml(reply, 403, problemPage('Formulário recusado', FORGED_FORM, { href: request.url, label: 'Abrir de novo' }));
+      return sendHtml(
+        reply,
+        403,
+        problemPage('Formulário recusado', FORGED_FORM, { href: request.url, label: 'Abrir de novo' }),
+      );
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) request.log.error({ err: error }, 'console request failed');
@@ -129,7 +141,14 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, { b
     return sendHtml(reply, status, problemPage('Não foi possível', message, { href: CONSOLE_PREFIX, label: 'Voltar' }));
   });
   app.setNotFoundHandler((_request, reply) =>
-    sendHtml(reply, 404, problemPage('Página não encontrada', 'Esta página não existe no console.', { href: CONSOLE_PREFIX, label: 'Voltar' })),
+    sendHtml(
+      reply,
+      404,
+      problemPage('Página não encontrada', 'Esta página não existe no console.', {
+        href: CONSOLE_PREFIX,
+        label: 'Voltar',
+      }),
+    ),
   );
 
   const frame = async (reply: FastifyReply, active: NavKey) => {
@@ -182,14 +201,20 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, { b
 
   app.get<{ Querystring: Query }>('/', async (request, reply) => {
     const view = classView(textsOf(request.query));
-    return sendHtml(reply, 200, page(await frame(reply, 'turma'), 'Turma', chartCard(overview.pixPerMinute()), classCard(view)));
+    return sendHtml(
+      reply,
+      200,
+      page(await frame(reply, 'turma'), 'Turma', chartCard(overview.pixPerMinute()), classCard(view)),
+    );
   });
 
   // What the page fetches again when the feed says the class changed.
   app.get<{ Querystring: Query }>('/turma', { config: { consoleData: true } }, async (request, reply) =>
     sendHtml(reply, 200, classSection(classView(textsOf(request.query))).text),
   );
-  app.get('/grafico', { config: { consoleData: true } }, async (_request, reply) => sendHtml(reply, 200, pixChart(overview.pixPerMinute()).text));
+  app.get('/grafico', { config: { consoleData: true } }, async (_request, reply) =>
+    sendHtml(reply, 200, pixChart(overview.pixPerMinute()).text),
+  );
 
   // ---- the live feed ----
 
@@ -202,7 +227,11 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, { b
     const cookie = token(request);
     const fromHeader = Number(request.headers['last-event-id']);
     const fromQuery = Number(textsOf(request.query).desde);
-    const after = Number.isInteger(fromHeader) ? fromHeader : Number.isInteger(fromQuery) ? fromQuery : ctx.events.lastId();
+    const after = Number.isInteger(fromHeader)
+      ? fromHeader
+      : Number.isInteger(fromQuery)
+        ? fromQuery
+        : ctx.events.lastId();
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -226,7 +255,9 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, { b
       if (!instructor.isSignedIn(cookie)) return end();
       const line = feedLine(entry);
       const paidBy = entry.type === 'charge_paid' ? entry.nome : null;
-      res.write(`id: ${entry.id}\nevent: feed\ndata: ${JSON.stringify({ ...line, paidBy, html: feedItem(line).text })}\n\n`);
+      res.write(
+        `id: ${entry.id}\nevent: feed\ndata: ${JSON.stringify({ ...line, paidBy, html: feedItem(line).text })}\n\n`,
+      );
     };
     for (const entry of ctx.events.since(after)) send(entry);
     const unsubscribe = ctx.events.subscribe(send);
@@ -240,15 +271,24 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, { b
 
   // ---- the commands ----
 
-  const formPage = async (reply: FastifyReply, entry: ConsoleForm, status: number, body: FormBody, error: string | null, result: Html | null) => {
+  const formPage = async (
+    reply: FastifyReply,
+    entry: ConsoleForm,
+    status: number,
+    body: FormBody,
+    error: string | null,
+    result: Html | null,
+  ) => {
     // The datalists need names and CPFs only, not the class's standings.
     const customers = customerRows(bank).sort((a, b) => a.nome.localeCompare(b.nome, 'pt-BR'));
-    const fields = entry.fields.map((f) => ({ ...f, value: f.name === 'password' || result !== null ? '' : (body[f.name] ?? f.value) }));
+    const fields = entry.fields.map((f) => ({
+      ...f,
+      value: f.name === 'password' || result !== null ? '' : (body[f.name] ?? f.value),
+    }));
     const content = html`<p class="intro">${entry.intro}</p>
-${result}
-${form({ action: entry.path, csrf: await reply.generateCsrf(), fields, submit: entry.submit, error })}
-${customersList('clientes', customers)}
-<datalist id="beneficiarios">${customers.map((c) => html`<option value="${c.nome}"></option>`)}</datalist>`;
+      ${result} ${form({ action: entry.path, csrf: await reply.generateCsrf(), fields, submit: entry.submit, error })}
+      ${customersList('clientes', customers)}
+      <datalist id="beneficiarios">${customers.map((c) => html`<option value="${c.nome}"></option>`)}</datalist>`;
     return sendHtml(reply, status, page(await frame(reply, entry.key), entry.title, content));
   };
 
@@ -273,10 +313,16 @@ ${customersList('clientes', customers)}
     const csrf = await reply.generateCsrf();
     if (body.confirmar !== 'sim') {
       // First the page that names what goes; only its button carries the confirmation.
-      return sendHtml(reply, 200, page(await frame(reply, 'reiniciar'), 'Confirmar o reinício', resetConfirmation(bank, csrf, emptyClass)));
+      return sendHtml(
+        reply,
+        200,
+        page(await frame(reply, 'reiniciar'), 'Confirmar o reinício', resetConfirmation(bank, csrf, emptyClass)),
+      );
     }
     const outcome = await resetDone(bank, emptyClass);
-    const content = outcome.ok ? outcome.value : html`<p class="error" role="alert" data-testid="form-error">${outcome.error}</p>`;
+    const content = outcome.ok
+      ? outcome.value
+      : html`<p class="error" role="alert" data-testid="form-error">${outcome.error}</p>`;
     return sendHtml(reply, outcome.ok ? 200 : 422, page(await frame(reply, 'reiniciar'), 'Reiniciar o banco', content));
   });
 };

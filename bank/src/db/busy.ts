@@ -8,7 +8,8 @@ export const BUSY_RETRY_AFTER_SECONDS = 1;
 export const BUSY_HOLD_MS = 250;
 
 /** The code Node or SQLite gave an error ("ENOENT", "SQLITE_BUSY"), or "". */
-export const errorCode = (error: unknown): string => (error instanceof Error && 'code' in error ? String(error.code) : '');
+export const errorCode = (error: unknown): string =>
+  error instanceof Error && 'code' in error ? String(error.code) : '';
 
 export function isBusy(error: unknown): boolean {
   const code = errorCode(error);
@@ -19,7 +20,11 @@ export function isBusy(error: unknown): boolean {
  * Called when a wait ran out. Requests queue on one thread, so twenty of them each waiting the full
  * time would stall the last for twenty waits; while the lock is known to be held they fail at once.
  */
-export function busyBreaker(db: Db, busyTimeoutMs: number, holdMs: number = BUSY_HOLD_MS): { trip(): void; stop(): void } {
+export function busyBreaker(
+  db: Db,
+  busyTimeoutMs: number,
+  holdMs: number = BUSY_HOLD_MS,
+): { trip(): void; stop(): void } {
   let timer: NodeJS.Timeout | null = null;
   const restore = () => {
     timer = null;

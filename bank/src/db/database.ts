@@ -37,14 +37,18 @@ export interface OpenOptions {
   verify?: boolean;
 }
 
-
 function reason(error: unknown): string {
   const code = errorCode(error);
   if (code === 'EISDIR') return 'o caminho é uma pasta; informe um arquivo, como bank/data/bank.sqlite.';
-  if (['EACCES', 'EPERM', 'EROFS'].includes(code) || code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN')) {
+  if (
+    ['EACCES', 'EPERM', 'EROFS'].includes(code) ||
+    code.startsWith('SQLITE_READONLY') ||
+    code.startsWith('SQLITE_CANTOPEN')
+  ) {
     return 'sem permissão para criar ou gravar o arquivo ali (o banco grava na pasta o arquivo e os seus -wal e -shm).';
   }
-  if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) return `o arquivo está danificado ou não é um banco. ${RESET_HINT}`;
+  if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'))
+    return `o arquivo está danificado ou não é um banco. ${RESET_HINT}`;
   if (code === 'ENOTDIR' || code === 'EEXIST') return 'uma parte do caminho é um arquivo, não uma pasta.';
   if (code === 'ENOENT') return 'a pasta do arquivo não existe e não pode ser criada.';
   if (code === 'SQLITE_FULL' || code === 'ENOSPC') return 'o disco está cheio.';
@@ -67,12 +71,14 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
   try {
     if (file !== IN_MEMORY) {
       // SQLite's own word for a folder is "unable to open database file", which does not say why.
-      if (statSync(file, { throwIfNoEntry: false })?.isDirectory()) throw Object.assign(new Error(file), { code: 'EISDIR' });
+      if (statSync(file, { throwIfNoEntry: false })?.isDirectory())
+        throw Object.assign(new Error(file), { code: 'EISDIR' });
       mkdirSync(path.dirname(file), { recursive: true });
     }
     db = new Database(file);
     configure(db, options.busyTimeoutMs ?? COMMAND_BUSY_TIMEOUT_MS, options.sync);
-    if (options.verify && integrityProblem(db) !== null) throw Object.assign(new Error(file), { code: 'SQLITE_CORRUPT' });
+    if (options.verify && integrityProblem(db) !== null)
+      throw Object.assign(new Error(file), { code: 'SQLITE_CORRUPT' });
     migrate(db);
     return db;
   } catch (error) {

@@ -61,7 +61,12 @@ const STATUS_WORDS: Record<MovementStatus, string> = {
   expirada: 'Expirada',
 };
 
-const KEY_LABELS: Record<string, string> = { cpf: 'CPF', email: 'E-mail', telefone: 'Telefone', aleatoria: 'Aleatória' };
+const KEY_LABELS: Record<string, string> = {
+  cpf: 'CPF',
+  email: 'E-mail',
+  telefone: 'Telefone',
+  aleatoria: 'Aleatória',
+};
 
 const LATEST_SHOWN = 3;
 
@@ -154,7 +159,9 @@ export function createAssistant(ctx: BankContext, deps: AssistantDeps) {
     pixKeys(customerId) {
       const keys = pixKeys.all(customerId);
       if (keys.length === 0) return 'Você ainda não tem chaves Pix. Cadastre a primeira em Pix › Minhas chaves.';
-      const listed = keys.map((key) => `${KEY_LABELS[key.tipo] ?? key.tipo}: ${key.tipo === 'cpf' ? maskCpf(key.chave) : key.chave}`);
+      const listed = keys.map(
+        (key) => `${KEY_LABELS[key.tipo] ?? key.tipo}: ${key.tipo === 'cpf' ? maskCpf(key.chave) : key.chave}`,
+      );
       return `Você tem ${plural(keys.length, 'chave Pix', 'chaves Pix')}: ${listed.join('; ')}. Para cadastrar ou remover, abra Pix › Minhas chaves.`;
     },
 

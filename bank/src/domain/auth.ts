@@ -127,13 +127,16 @@ export function createAuth(ctx: BankContext, security: Security) {
   const insertSession = db.prepare(
     'INSERT INTO sessions (customer_id, token_hash, device_id, created_at_ms, last_used_ms) VALUES (?, ?, ?, ?, ?)',
   );
-  const sessionByHash = db.prepare<[string], { id: number; customer_id: number; created_at_ms: number; last_used_ms: number }>(
-    'SELECT id, customer_id, created_at_ms, last_used_ms FROM sessions WHERE token_hash = ?',
-  );
+  const sessionByHash = db.prepare<
+    [string],
+    { id: number; customer_id: number; created_at_ms: number; last_used_ms: number }
+  >('SELECT id, customer_id, created_at_ms, last_used_ms FROM sessions WHERE token_hash = ?');
   const touchSession = db.prepare('UPDATE sessions SET last_used_ms = ? WHERE id = ?');
   const deleteSession = db.prepare('DELETE FROM sessions WHERE id = ?');
   const deleteByHash = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-  const deleteExpired = db.prepare('DELETE FROM sessions WHERE customer_id = ? AND (last_used_ms < ? OR created_at_ms < ?)');
+  const deleteExpired = db.prepare(
+    'DELETE FROM sessions WHERE customer_id = ? AND (last_used_ms < ? OR created_at_ms < ?)',
+  );
   const deleteOthers = db.prepare('DELETE FROM sessions WHERE customer_id = ? AND id <> ?');
   const deleteAll = db.prepare('DELETE FROM sessions WHERE customer_id = ?');
   const clearCpfFailures = db.prepare('DELETE FROM login_failures WHERE cpf = ?');
@@ -148,7 +151,11 @@ export function createAuth(ctx: BankContext, security: Security) {
   const pruneBeforeMs = Math.max(limits.pairWindowMs, limits.cpfWindowMs, limits.ipWindowMs);
 
   /** The gate's keys of one attempt: its pair, its CPF and its address. */
-  const keysOf = (cpfKey: string, ip: string): [string, string, string] => [`pair:${cpfKey}\u0000${ip}`, `cpf:${cpfKey}`, `ip:${ip}`];
+  const keysOf = (cpfKey: string, ip: string): [string, string, string] => [
+    `pair:${cpfKey}\u0000${ip}`,
+    `cpf:${cpfKey}`,
+    `ip:${ip}`,
+  ];
 
   /** Each limit an attempt is under, with the failures counted against it. */
   function limitsOf(cpfKey: string, ip: string, now: number) {

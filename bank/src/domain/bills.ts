@@ -47,7 +47,12 @@ export function insertBill(db: Db, input: NewBill, atMs: number): { id: number; 
   const id = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM bills').pluck().get() as number;
   // The free field is the issuer's to lay out: here the payer's CPF and the bill's number.
   const freeField = `${input.cpf}${String(id).padStart(14, '0')}`;
-  const line = buildBillLine({ bankCode: ISSUING_BANK_CODE, dueDate: input.dueDate, amountCents: input.amountCents, freeField });
+  const line = buildBillLine({
+    bankCode: ISSUING_BANK_CODE,
+    dueDate: input.dueDate,
+    amountCents: input.amountCents,
+    freeField,
+  });
   db.prepare(
     `INSERT INTO bills (id, cpf, payee, due_date, amount_cents, open_cents, linha_digitavel, created_at_ms)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -95,7 +100,13 @@ export function createBills(ctx: BankContext, accounts: Accounts, payments: Paym
 
   const issue = db.transaction((input: NewBill): BillView => {
     const { id, line } = insertBill(db, input, clock());
-    return view({ id, payee: input.payee, due_date: input.dueDate, open_cents: input.amountCents, linha_digitavel: line });
+    return view({
+      id,
+      payee: input.payee,
+      due_date: input.dueDate,
+      open_cents: input.amountCents,
+      linha_digitavel: line,
+    });
   });
 
   return {
@@ -130,14 +141,24 @@ export function createBills(ctx: BankContext, accounts: Accounts, payments: Paym
           const current = ownedRow(customerId, billId);
           if (current.open_cents === 0) throw new BankError(409, BILL_ALREADY_PAID);
           if (cents > current.open_cents) {
-            throw new BankError(422, `O valor passa do que está em aberto no boleto (${formatBRL(current.open_cents)}).`);
+            throw new BankError(
+              422,
+              `O valor passa do que está em aberto no boleto (${formatBRL(current.open_cents)}).`,
+            );
           }
         },
         after: () => {
-          if (settle.run(cents, billId, cents).changes !== 1) throw new Error(`bill ${billId} changed under its payment`);
+          if (settle.run(cents, billId, cents).changes !== 1)
+            throw new Error(`bill ${billId} changed under its payment`);
         },
       });
-      ctx.events.publish({ type: 'bill_paid', customerId, nome: accounts.record(customerId).nome, payee: bill.payee, amountCents: cents });
+      ctx.events.publish({
+        type: 'bill_paid',
+        customerId,
+        nome: accounts.record(customerId).nome,
+        payee: bill.payee,
+        amountCents: cents,
+      });
       return { remainingBalance: centsToAmount(result.fromBalanceCents), bill: view(ownedRow(customerId, billId)) };
     },
 

@@ -122,7 +122,10 @@ export function createCards(ctx: BankContext) {
     if ('status' in requested) {
       if (requested.status === 'blocked') {
         if (status !== 'ativo') {
-          throw new BankError(409, status === 'bloqueado' ? 'O cartão já está bloqueado.' : 'Só um cartão ativo pode ser bloqueado.');
+          throw new BankError(
+            409,
+            status === 'bloqueado' ? 'O cartão já está bloqueado.' : 'Só um cartão ativo pode ser bloqueado.',
+          );
         }
         return [debit, credit, 1];
       }

@@ -125,7 +125,12 @@ export function createCharges(ctx: BankContext, accounts: Accounts, payments: Pa
     /** Issues a charge; its payload is what the payer pastes. */
     create(input: NewCharge): { txid: string; payload: string } {
       if (amountToCents(input.amountCents / 100) !== input.amountCents) throw new BankError(400, INVALID_AMOUNT);
-      const description = checkedText('Descrição da cobrança', input.description, MAX_CHARGE_DESCRIPTION, 'A descrição');
+      const description = checkedText(
+        'Descrição da cobrança',
+        input.description,
+        MAX_CHARGE_DESCRIPTION,
+        'A descrição',
+      );
       checkText('Beneficiário', input.payeeName);
       const txid = newTxid();
       let payload: string;

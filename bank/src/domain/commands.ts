@@ -2,7 +2,19 @@
 // instructor's web console. Every command takes its options as the raw texts a person typed and
 // answers a typed result or a refusal in Portuguese; `check` reads nothing but its input (and, for
 // the roster's CSV, the file system), so a refused command has touched nothing.
-import { accessSync, closeSync, constants, existsSync, openSync, readFileSync, readSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  closeSync,
+  constants,
+  existsSync,
+  openSync,
+  readFileSync,
+  readSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { stringify } from 'csv-stringify/sync';
 import { DEFAULT_CHARGE_PAYEE } from '../payments/charges.js';
@@ -76,7 +88,6 @@ function required(raw: string | undefined, option: string): string {
   if (raw === undefined) throw new Refusal(`Falta a opção --${option}.`);
   return raw;
 }
-
 
 /** Reais as an instructor types them: "25", "25.50" or "25,50". */
 export function parseCents(raw: string): number {
@@ -190,7 +201,11 @@ export const charge: InstructorCommand<ChargeOptions, ChargeInput, ChargeDone> =
       const description = required(raw.description, 'description');
       const refusal = textRefusal('A descrição (--description)', description);
       if (refusal !== null) throw new Refusal(refusal);
-      return { amountCents, description, payee: parseName(raw.payee ?? DEFAULT_CHARGE_PAYEE, 'O beneficiário', 'payee') };
+      return {
+        amountCents,
+        description,
+        payee: parseName(raw.payee ?? DEFAULT_CHARGE_PAYEE, 'O beneficiário', 'payee'),
+      };
     }),
   run: async (bank, input) =>
     attempt(() => {
@@ -312,7 +327,13 @@ export const credit: InstructorCommand<CreditOptions, CreditInput, CreditDone> =
         atMs: clock(),
         credit: { descricao: 'Pix recebido', contraparteNome: input.from },
       });
-      bank.ctx.events.publish({ type: 'credit', customerId: customer.id, nome: customer.nome, from: input.from, amountCents: input.amountCents });
+      bank.ctx.events.publish({
+        type: 'credit',
+        customerId: customer.id,
+        nome: customer.nome,
+        from: input.from,
+        amountCents: input.amountCents,
+      });
       return {
         nome: customer.nome,
         amountCents: input.amountCents,
@@ -381,11 +402,13 @@ function checkCsvTarget(file: string): void {
       throw new Refusal(`${cannot}: sem permissão de escrita.`);
     }
     // Never write over a file that is not a roster: it would be lost.
-    if (readFirstLine(file) !== CSV_HEADER) throw new Refusal(`${cannot}: o arquivo já existe e não é uma lista da turma.`);
+    if (readFirstLine(file) !== CSV_HEADER)
+      throw new Refusal(`${cannot}: o arquivo já existe e não é uma lista da turma.`);
     return;
   }
   const folder = path.dirname(file);
-  if (!existsSync(folder) || !statSync(folder).isDirectory()) throw new Refusal(`${cannot}: a pasta ${folder} não existe.`);
+  if (!existsSync(folder) || !statSync(folder).isDirectory())
+    throw new Refusal(`${cannot}: a pasta ${folder} não existe.`);
   try {
     accessSync(folder, constants.W_OK);
   } catch {
@@ -481,11 +504,14 @@ function asidePath(csvPath: string, now: number): string {
 function writeStaged(csvPath: string, staged: string, rows: NewStudentRow[], newClass: boolean): void {
   const body = stringify(rows.map((r) => [r.nome, r.cpf, r.senha, r.agencia, r.conta, r.chavePix]));
   try {
-    const before = !newClass && existsSync(csvPath) ? readFileSync(csvPath, 'utf8').replace(/\n?$/, '\n') : `${CSV_HEADER}\n`;
+    const before =
+      !newClass && existsSync(csvPath) ? readFileSync(csvPath, 'utf8').replace(/\n?$/, '\n') : `${CSV_HEADER}\n`;
     // The passwords' only copy: readable by the instructor alone.
     writeFileSync(staged, before + body, { mode: 0o600 });
   } catch (error) {
-    throw new Refusal(`Não é possível gravar o CSV em ${csvPath}: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Refusal(
+      `Não é possível gravar o CSV em ${csvPath}: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }
 
@@ -499,7 +525,10 @@ export async function listClass(bank: Bank): Promise<Outcome<ClassListDone>> {
   const students = listStudents(bank.ctx.db);
   return {
     ok: true,
-    value: { students, message: students.length === 0 ? 'Nenhum aluno na turma.' : `Turma (${students.length} alunos):` },
+    value: {
+      students,
+      message: students.length === 0 ? 'Nenhum aluno na turma.' : `Turma (${students.length} alunos):`,
+    },
   };
 }
 
@@ -603,7 +632,9 @@ export function resetScope(bank: Bank, input: ResetInput): ResetScope {
     ],
     kept: [
       'os clientes de demonstração, com a senha de demonstração',
-      ...(!input.emptyClass && students > 0 ? [`os ${students} alunos da turma, com CPF e senha, de volta ao estado inicial`] : []),
+      ...(!input.emptyClass && students > 0
+        ? [`os ${students} alunos da turma, com CPF e senha, de volta ao estado inicial`]
+        : []),
       'a senha do console do instrutor',
     ],
   };

@@ -48,7 +48,8 @@ export function createGoals(ctx: BankContext, payments?: Payments) {
   const insert = db.prepare('INSERT INTO goals (customer_id, name, target_cents, created_at_ms) VALUES (?, ?, ?, ?)');
 
   const create = db.transaction((customerId: number, name: string, targetCents: number): GoalView => {
-    if ((count.get(customerId) ?? 0) >= MAX_GOALS) throw new BankError(409, `Você pode ter no máximo ${MAX_GOALS} metas.`);
+    if ((count.get(customerId) ?? 0) >= MAX_GOALS)
+      throw new BankError(409, `Você pode ter no máximo ${MAX_GOALS} metas.`);
     const id = Number(insert.run(customerId, name, targetCents, clock()).lastInsertRowid);
     ledger.openAccount({ goalId: id });
     return view(owned.get(id, customerId) as GoalRow);

@@ -8,8 +8,7 @@ import { BankError } from './errors.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 
 export const WRONG_INSTRUCTOR_PASSWORD = 'Senha do instrutor incorreta.';
-export const PASSWORD_FROM_SETTING =
-  'A senha do console vem de BANK_INSTRUCTOR_PASSWORD: troque-a nessa configuração.';
+export const PASSWORD_FROM_SETTING = 'A senha do console vem de BANK_INSTRUCTOR_PASSWORD: troque-a nessa configuração.';
 
 /** Wrong passwords allowed per address, and from every address but the laptop's own together, per window. */
 export const INSTRUCTOR_LIMITS = { perAddress: 5, total: 20, windowMs: 15 * 60_000 } as const;

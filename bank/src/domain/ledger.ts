@@ -141,8 +141,20 @@ export function createLedger(db: Db): Ledger {
     insertLine.run(postingId, to, amountCents);
     return {
       postingId,
-      debitMovementId: movement(source.kind === 'customer' ? source.customer_id : null, request.debit, 'debito', postingId, request),
-      creditMovementId: movement(target.kind === 'customer' ? target.customer_id : null, request.credit, 'credito', postingId, request),
+      debitMovementId: movement(
+        source.kind === 'customer' ? source.customer_id : null,
+        request.debit,
+        'debito',
+        postingId,
+        request,
+      ),
+      creditMovementId: movement(
+        target.kind === 'customer' ? target.customer_id : null,
+        request.credit,
+        'credito',
+        postingId,
+        request,
+      ),
       fromBalanceCents: debited.balance_cents,
       toBalanceCents: credited.balance_cents,
     };
@@ -160,9 +172,7 @@ export function createLedger(db: Db): Ledger {
     goalAccount: (goalId) => lookup(byGoal.get(goalId), `goal ${goalId}`),
     systemAccount: (which) => lookup(byKind.get(which), which),
     openAccount: (owner) =>
-      Number(
-        ('customerId' in owner ? openCustomer.run(owner.customerId) : openGoal.run(owner.goalId)).lastInsertRowid,
-      ),
+      Number(('customerId' in owner ? openCustomer.run(owner.customerId) : openGoal.run(owner.goalId)).lastInsertRowid),
     balanceCents: (accountId) => account(accountId).balance_cents,
     checkInvariants: () => checkInvariants(db),
   };
@@ -171,7 +181,9 @@ export function createLedger(db: Db): Ledger {
 function checkInvariants(db: Db): string[] {
   const problems: string[] = [];
   const unbalanced = db
-    .prepare('SELECT posting_id AS id, SUM(amount_cents) AS total FROM posting_lines GROUP BY posting_id HAVING total <> 0')
+    .prepare(
+      'SELECT posting_id AS id, SUM(amount_cents) AS total FROM posting_lines GROUP BY posting_id HAVING total <> 0',
+    )
     .all() as { id: number; total: number }[];
   for (const row of unbalanced) problems.push(`posting ${row.id} sums to ${row.total}`);
   const drifted = db
@@ -183,7 +195,9 @@ function checkInvariants(db: Db): string[] {
     .all() as { id: number; balance: number; lines: number }[];
   for (const row of drifted) problems.push(`account ${row.id} holds ${row.balance} but its lines sum to ${row.lines}`);
   const negative = db
-    .prepare("SELECT id, balance_cents AS balance FROM ledger_accounts WHERE kind <> 'outside_world' AND balance_cents < 0")
+    .prepare(
+      "SELECT id, balance_cents AS balance FROM ledger_accounts WHERE kind <> 'outside_world' AND balance_cents < 0",
+    )
     .all() as { id: number; balance: number }[];
   for (const row of negative) problems.push(`account ${row.id} is negative (${row.balance})`);
   const settled = SETTLED_STATUSES.map((status) => `'${status}'`).join(', ');

@@ -88,23 +88,19 @@ export function createOverview(ctx: BankContext, security: Security) {
   return {
     standings(sort: SortKey = 'nome', direction: SortDirection = 'asc'): CustomerStanding[] {
       const now = clock();
-      const rows = standings.all(now - limits.cpfWindowMs, now - limits.pairWindowMs).map(
-        (row): CustomerStanding => ({
-          id: row.id,
-          nome: row.nome,
-          cpf: row.cpf,
-          agencia: row.agencia,
-          numeroConta: row.numero_conta,
-          balanceCents: row.balance_cents,
-          card: cardStatus(row),
-          pixKeys: row.pix_keys,
-          lastLoginMs: row.last_login_ms,
-          trustScore: security.trustScore(row.id),
-          locked:
-            row.failures >= limits.cpfFailures ||
-            (row.address_failures ?? 0) >= limits.pairFailures,
-        }),
-      );
+      const rows = standings.all(now - limits.cpfWindowMs, now - limits.pairWindowMs).map((row): CustomerStanding => ({
+        id: row.id,
+        nome: row.nome,
+        cpf: row.cpf,
+        agencia: row.agencia,
+        numeroConta: row.numero_conta,
+        balanceCents: row.balance_cents,
+        card: cardStatus(row),
+        pixKeys: row.pix_keys,
+        lastLoginMs: row.last_login_ms,
+        trustScore: security.trustScore(row.id),
+        locked: row.failures >= limits.cpfFailures || (row.address_failures ?? 0) >= limits.pairFailures,
+      }));
       const sign = direction === 'asc' ? 1 : -1;
       rows.sort((a, b) => {
         const order = sort === 'saldo' ? a.balanceCents - b.balanceCents : collator.compare(a.nome, b.nome);

@@ -69,7 +69,9 @@ function checkedDescription(description: string | undefined): string {
 
 export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys, payments: Payments) {
   const { db, clock, ledger, config } = ctx;
-  const byBranch = db.prepare<[string], CustomerAccountRow>('SELECT id, nome, numero_conta FROM customers WHERE agencia = ?');
+  const byBranch = db.prepare<[string], CustomerAccountRow>(
+    'SELECT id, nome, numero_conta FROM customers WHERE agencia = ?',
+  );
   const misses = db.prepare<[number, number, number], { at_ms: number }>(
     'SELECT at_ms FROM pix_lookup_misses WHERE customer_id = ? AND at_ms > ? ORDER BY at_ms LIMIT ?',
   );
@@ -79,9 +81,11 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
     `SELECT id, valor_cents FROM movements
      WHERE clears_at_ms IS NOT NULL AND clears_at_ms <= ? AND status = 'processando' ORDER BY clears_at_ms, id`,
   );
-  const anyDue = db.prepare<[number], number>(
-    "SELECT 1 FROM movements WHERE clears_at_ms IS NOT NULL AND clears_at_ms <= ? AND status = 'processando' LIMIT 1",
-  ).pluck();
+  const anyDue = db
+    .prepare<[number], number>(
+      "SELECT 1 FROM movements WHERE clears_at_ms IS NOT NULL AND clears_at_ms <= ? AND status = 'processando' LIMIT 1",
+    )
+    .pluck();
   const cleared = db.prepare("UPDATE movements SET status = 'concluida', clears_at_ms = NULL WHERE id = ?");
 
   /** An account of this bank; the account number compares by its digits, as at other banks. */
@@ -122,7 +126,8 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
       const now = clock();
       const windowStart = now - LOOKUP_WINDOW_MS;
       const recent = misses.all(customerId, windowStart, LOOKUP_MISS_LIMIT);
-      if (recent.length >= LOOKUP_MISS_LIMIT) throw lookupLimited((recent[0]?.at_ms ?? now) + LOOKUP_WINDOW_MS - now, what);
+      if (recent.length >= LOOKUP_MISS_LIMIT)
+        throw lookupLimited((recent[0]?.at_ms ?? now) + LOOKUP_WINDOW_MS - now, what);
       const found = find();
       if (!found) {
         pruneMisses.run(customerId, windowStart);
@@ -155,7 +160,12 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
     },
 
     /** The holder of an account at a listed bank, for the TED screen; misses count as for keys. */
-    lookupAccount(customerId: number, bankCode: string, branch: string, account: string): { found: boolean; nome?: string } {
+    lookupAccount(
+      customerId: number,
+      bankCode: string,
+      branch: string,
+      account: string,
+    ): { found: boolean; nome?: string } {
       const found = counted.immediate(customerId, 'accounts', () => accountHolder(branch, account, bankCode));
       return found ? { found: true, nome: found.nome } : { found: false };
     },
@@ -183,7 +193,14 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
           debit: { descricao, contraparteNome: recipient.nome },
           credit: { descricao: received, contraparteNome: payer },
         });
-        ctx.events.publish({ type: kind, customerId, nome: payer, toNome: recipient.nome, toCustomerId: recipient.customerId, amountCents });
+        ctx.events.publish({
+          type: kind,
+          customerId,
+          nome: payer,
+          toNome: recipient.nome,
+          toCustomerId: recipient.customerId,
+          amountCents,
+        });
         return outcome(result.debitMovementId, 'concluida', recipient.nome, amountCents, result.fromBalanceCents);
       }
       // Another bank's TED waits in the clearing account until the simulated clearing completes it.
@@ -195,9 +212,21 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
         amountCents,
         to: ledger.systemAccount(waits ? 'clearing' : 'outside_world'),
         kind,
-        debit: { descricao, contraparteNome: recipient.nome, status, ...(waits ? { clearsAtMs: clock() + clearingMs } : {}) },
+        debit: {
+          descricao,
+          contraparteNome: recipient.nome,
+          status,
+          ...(waits ? { clearsAtMs: clock() + clearingMs } : {}),
+        },
       });
-      ctx.events.publish({ type: kind, customerId, nome: payer, toNome: recipient.nome, toCustomerId: null, amountCents });
+      ctx.events.publish({
+        type: kind,
+        customerId,
+        nome: payer,
+        toNome: recipient.nome,
+        toCustomerId: null,
+        amountCents,
+      });
       return outcome(result.debitMovementId, status, recipient.nome, amountCents, result.fromBalanceCents);
     },
 

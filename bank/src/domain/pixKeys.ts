@@ -8,7 +8,12 @@ import { BankError } from './errors.js';
 export const MAX_PIX_KEYS = 5;
 export const PIX_KEY_NOT_FOUND = 'Chave Pix não encontrada.';
 
-const KEY_WORDS: Record<PixKeyKind, string> = { cpf: 'CPF', email: 'e-mail', telefone: 'telefone', aleatoria: 'aleatória' };
+const KEY_WORDS: Record<PixKeyKind, string> = {
+  cpf: 'CPF',
+  email: 'e-mail',
+  telefone: 'telefone',
+  aleatoria: 'aleatória',
+};
 
 export interface PixKeyView {
   id: number;
@@ -23,11 +28,15 @@ export interface KeyHolder {
 
 export function createPixKeys(ctx: BankContext, accounts: Accounts) {
   const { db, clock } = ctx;
-  const list = db.prepare<[number], PixKeyView>('SELECT id, tipo, chave FROM pix_keys WHERE customer_id = ? ORDER BY id');
+  const list = db.prepare<[number], PixKeyView>(
+    'SELECT id, tipo, chave FROM pix_keys WHERE customer_id = ? ORDER BY id',
+  );
   const holder = db.prepare<[string], KeyHolder>(
     'SELECT k.customer_id AS customerId, c.nome FROM pix_keys k JOIN customers c ON c.id = k.customer_id WHERE k.chave = ?',
   );
-  const ofType = db.prepare<[number, string], number>('SELECT COUNT(*) FROM pix_keys WHERE customer_id = ? AND tipo = ?').pluck();
+  const ofType = db
+    .prepare<[number, string], number>('SELECT COUNT(*) FROM pix_keys WHERE customer_id = ? AND tipo = ?')
+    .pluck();
   const count = db.prepare<[number], number>('SELECT COUNT(*) FROM pix_keys WHERE customer_id = ?').pluck();
   const insert = db.prepare('INSERT INTO pix_keys (customer_id, tipo, chave, created_at_ms) VALUES (?, ?, ?, ?)');
   const remove = db.prepare('DELETE FROM pix_keys WHERE id = ? AND customer_id = ?');
@@ -49,7 +58,8 @@ export function createPixKeys(ctx: BankContext, accounts: Accounts) {
       throw new BankError(409, `Você já tem ${MAX_PIX_KEYS} chaves Pix, o máximo. Remova uma para cadastrar outra.`);
     }
     const chave = ownValue(customerId, tipo);
-    if (chave === null) throw new BankError(422, `O ${KEY_WORDS[tipo]} da sua conta não pode ser usado como chave Pix.`);
+    if (chave === null)
+      throw new BankError(422, `O ${KEY_WORDS[tipo]} da sua conta não pode ser usado como chave Pix.`);
     // The directory holds every bank's keys: one held elsewhere cannot be registered here too.
     if (holder.get(chave) || findDirectoryKey(chave)) {
       throw new BankError(409, 'Esta chave já está cadastrada em outra conta.');

@@ -21,19 +21,106 @@ export const STUDENT_OPENING_CENTS = 100_000;
 const FIRST_ACCOUNT = 20_000;
 
 const FIRST_NAMES = [
-  'Alice', 'Amanda', 'Beatriz', 'Bianca', 'Camila', 'Carolina', 'Clara', 'Daniela', 'Eduarda', 'Fernanda',
-  'Gabriela', 'Helena', 'Isabela', 'Júlia', 'Larissa', 'Laura', 'Letícia', 'Luana', 'Manuela', 'Marina',
-  'Natália', 'Patrícia', 'Raquel', 'Sofia', 'Tatiane', 'Valentina', 'Vitória', 'Yasmin', 'Adriano', 'André',
-  'Arthur', 'Bernardo', 'Caio', 'Daniel', 'Davi', 'Diego', 'Eduardo', 'Felipe', 'Gabriel', 'Gustavo',
-  'Heitor', 'Igor', 'João', 'Leonardo', 'Lucas', 'Marcelo', 'Mateus', 'Miguel', 'Otávio', 'Paulo',
-  'Pedro', 'Rafael', 'Renato', 'Rodrigo', 'Samuel', 'Thiago', 'Vinícius', 'Wagner',
+  'Alice',
+  'Amanda',
+  'Beatriz',
+  'Bianca',
+  'Camila',
+  'Carolina',
+  'Clara',
+  'Daniela',
+  'Eduarda',
+  'Fernanda',
+  'Gabriela',
+  'Helena',
+  'Isabela',
+  'Júlia',
+  'Larissa',
+  'Laura',
+  'Letícia',
+  'Luana',
+  'Manuela',
+  'Marina',
+  'Natália',
+  'Patrícia',
+  'Raquel',
+  'Sofia',
+  'Tatiane',
+  'Valentina',
+  'Vitória',
+  'Yasmin',
+  'Adriano',
+  'André',
+  'Arthur',
+  'Bernardo',
+  'Caio',
+  'Daniel',
+  'Davi',
+  'Diego',
+  'Eduardo',
+  'Felipe',
+  'Gabriel',
+  'Gustavo',
+  'Heitor',
+  'Igor',
+  'João',
+  'Leonardo',
+  'Lucas',
+  'Marcelo',
+  'Mateus',
+  'Miguel',
+  'Otávio',
+  'Paulo',
+  'Pedro',
+  'Rafael',
+  'Renato',
+  'Rodrigo',
+  'Samuel',
+  'Thiago',
+  'Vinícius',
+  'Wagner',
 ] as const;
 
 const SURNAMES = [
-  'Almeida', 'Alves', 'Andrade', 'Araújo', 'Barbosa', 'Barros', 'Batista', 'Cardoso', 'Carvalho', 'Castro',
-  'Costa', 'Dias', 'Duarte', 'Fernandes', 'Ferreira', 'Freitas', 'Gomes', 'Lima', 'Lopes', 'Machado',
-  'Martins', 'Melo', 'Mendes', 'Monteiro', 'Moreira', 'Nascimento', 'Nunes', 'Oliveira', 'Pereira', 'Pinto',
-  'Ramos', 'Ribeiro', 'Rocha', 'Santos', 'Silva', 'Soares', 'Souza', 'Teixeira', 'Vieira',
+  'Almeida',
+  'Alves',
+  'Andrade',
+  'Araújo',
+  'Barbosa',
+  'Barros',
+  'Batista',
+  'Cardoso',
+  'Carvalho',
+  'Castro',
+  'Costa',
+  'Dias',
+  'Duarte',
+  'Fernandes',
+  'Ferreira',
+  'Freitas',
+  'Gomes',
+  'Lima',
+  'Lopes',
+  'Machado',
+  'Martins',
+  'Melo',
+  'Mendes',
+  'Monteiro',
+  'Moreira',
+  'Nascimento',
+  'Nunes',
+  'Oliveira',
+  'Pereira',
+  'Pinto',
+  'Ramos',
+  'Ribeiro',
+  'Rocha',
+  'Santos',
+  'Silva',
+  'Soares',
+  'Souza',
+  'Teixeira',
+  'Vieira',
 ] as const;
 
 // No look-alikes (l/1, o/0), so a password copied from a projected table is typed right.
@@ -111,9 +198,9 @@ export function planStudents(db: Db, count: number): StudentIdentity[] {
   const cpfs = new Set(db.prepare('SELECT cpf FROM customers').pluck().all() as string[]);
   const names = new Set(db.prepare('SELECT nome FROM customers').pluck().all() as string[]);
   const accounts = new Set(
-    (db.prepare('SELECT agencia, numero_conta FROM customers').all() as { agencia: string; numero_conta: string }[]).map(
-      (row) => `${row.agencia}/${row.numero_conta}`,
-    ),
+    (
+      db.prepare('SELECT agencia, numero_conta FROM customers').all() as { agencia: string; numero_conta: string }[]
+    ).map((row) => `${row.agencia}/${row.numero_conta}`),
   );
   const planned: StudentIdentity[] = [];
   let number = lastNumber;
@@ -146,7 +233,16 @@ function readStudents(db: Db): StudentRecord[] {
         `SELECT c.id, s.number, c.nome, c.cpf, c.email, c.agencia, c.numero_conta, c.password_hash
          FROM class_students s JOIN customers c ON c.id = s.customer_id ORDER BY s.number`,
       )
-      .all() as { id: number; number: number; nome: string; cpf: string; email: string; agencia: string; numero_conta: string; password_hash: string }[]
+      .all() as {
+      id: number;
+      number: number;
+      nome: string;
+      cpf: string;
+      email: string;
+      agencia: string;
+      numero_conta: string;
+      password_hash: string;
+    }[]
   ).map((row) => ({
     customerId: row.id,
     number: row.number,
@@ -183,8 +279,16 @@ export function insertStudent(ctx: BankContext, student: StudentIdentity, passwo
         `INSERT INTO customers (nome, cpf, email, phone, agencia, numero_conta, password_hash, pix_limit_cents, created_at_ms)
          VALUES (?, ?, ?, '', ?, ?, ?, ?, ?)`,
       )
-      .run(student.nome, student.cpf, student.email, student.agencia, student.numeroConta, passwordHash, DEFAULT_PIX_LIMIT_CENTS, now)
-      .lastInsertRowid,
+      .run(
+        student.nome,
+        student.cpf,
+        student.email,
+        student.agencia,
+        student.numeroConta,
+        passwordHash,
+        DEFAULT_PIX_LIMIT_CENTS,
+        now,
+      ).lastInsertRowid,
   );
   db.prepare('INSERT INTO class_students (customer_id, number) VALUES (?, ?)').run(customerId, student.number);
   const own = ledger.openAccount({ customerId });
@@ -198,9 +302,30 @@ export function insertStudent(ctx: BankContext, student: StudentIdentity, passwo
   const world = ledger.systemAccount('outside_world');
   // The opening credit is what makes the rest come out at R$ 1.000,00.
   const spent = [
-    { daysAgo: 12, time: '18:40', cents: 8_990, to: world, descricao: 'Compra no débito', contraparte: 'Supermercado Pão Dourado' },
-    { daysAgo: 8, time: '20:30', cents: 10_000, to: ledger.goalAccount(goal.id), descricao: 'Aplicação em meta', contraparte: 'Meta Formatura' },
-    { daysAgo: 3, time: '12:15', cents: 3_500, to: world, descricao: 'Pix enviado', contraparte: 'Lanchonete da Praça' },
+    {
+      daysAgo: 12,
+      time: '18:40',
+      cents: 8_990,
+      to: world,
+      descricao: 'Compra no débito',
+      contraparte: 'Supermercado Pão Dourado',
+    },
+    {
+      daysAgo: 8,
+      time: '20:30',
+      cents: 10_000,
+      to: ledger.goalAccount(goal.id),
+      descricao: 'Aplicação em meta',
+      contraparte: 'Meta Formatura',
+    },
+    {
+      daysAgo: 3,
+      time: '12:15',
+      cents: 3_500,
+      to: world,
+      descricao: 'Pix enviado',
+      contraparte: 'Lanchonete da Praça',
+    },
   ];
   const opening = STUDENT_OPENING_CENTS + spent.reduce((sum, m) => sum + m.cents, 0);
   ledger.transfer({
@@ -224,6 +349,15 @@ export function insertStudent(ctx: BankContext, student: StudentIdentity, passwo
 
   createCards(seedCtx).issue(customerId, { active: true });
 
-  insertBill(db, { cpf: student.cpf, payee: `${SCHOOL} — Material didático`, dueDate: isoDate(now + 7 * DAY_MS), amountCents: 12_000 }, now);
+  insertBill(
+    db,
+    {
+      cpf: student.cpf,
+      payee: `${SCHOOL} — Material didático`,
+      dueDate: isoDate(now + 7 * DAY_MS),
+      amountCents: 12_000,
+    },
+    now,
+  );
   return customerId;
 }

@@ -72,10 +72,16 @@ export function createSecurity(ctx: BankContext) {
   const insertAlert = db.prepare(
     'INSERT INTO alerts (customer_id, type, severity, details, created_at_ms) VALUES (?, ?, ?, ?, ?)',
   );
-  const listDevices = db.prepare<[number], { id: number; user_agent: string; first_seen_ms: number; last_seen_ms: number }>(
+  const listDevices = db.prepare<
+    [number],
+    { id: number; user_agent: string; first_seen_ms: number; last_seen_ms: number }
+  >(
     'SELECT id, user_agent, first_seen_ms, last_seen_ms FROM devices WHERE customer_id = ? ORDER BY last_seen_ms DESC, id DESC',
   );
-  const listAlerts = db.prepare<[number, number], { type: AlertType; severity: Severity; details: string; created_at_ms: number }>(
+  const listAlerts = db.prepare<
+    [number, number],
+    { type: AlertType; severity: Severity; details: string; created_at_ms: number }
+  >(
     'SELECT type, severity, details, created_at_ms FROM alerts WHERE customer_id = ? ORDER BY created_at_ms DESC, id DESC LIMIT ?',
   );
   const recentAlerts = db.prepare<[number, number], { type: AlertType; count: number }>(

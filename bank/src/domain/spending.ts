@@ -106,7 +106,9 @@ export function spendingDrift(db: Db): string[] {
     const row = stored.get(expected.customer_id);
     stored.delete(expected.customer_id);
     if (!row || FIELDS.some((field) => row[field] !== expected[field])) {
-      problems.push(`customer ${expected.customer_id} has payment totals ${JSON.stringify(row)}, their movements ${JSON.stringify(expected)}`);
+      problems.push(
+        `customer ${expected.customer_id} has payment totals ${JSON.stringify(row)}, their movements ${JSON.stringify(expected)}`,
+      );
     }
   }
   for (const id of stored.keys()) problems.push(`customer ${id} has payment totals but no Pix or TED`);
@@ -148,7 +150,8 @@ export function createSpending(db: Db) {
       const day = dayStart(now);
       const night = nightStart(now);
       // Debits dated after now (the clock set back) may fall in any period: sum them as the definition does.
-      if (now < row.last_at_ms) return { nightCents: sums.night(customerId, night), dayCents: sums.day(customerId, day) };
+      if (now < row.last_at_ms)
+        return { nightCents: sums.night(customerId, night), dayCents: sums.day(customerId, day) };
       // Otherwise every debit is at or before now: a later period than the row's has none yet.
       return {
         nightCents: row.night_start_ms === night ? row.night_cents : 0,

@@ -34,7 +34,8 @@ const KEYWORD_WORDS: Record<string, string> = { maxLength: 'muito longo', minLen
 function validationMessage(issues: readonly ValidationIssue[], context: string | undefined): string {
   const issue = issues[0];
   if (!issue) return 'Requisição inválida.';
-  if (issue.keyword === 'additionalProperties') return `Campo não permitido: ${String(issue.params.additionalProperty)}.`;
+  if (issue.keyword === 'additionalProperties')
+    return `Campo não permitido: ${String(issue.params.additionalProperty)}.`;
   if (issue.keyword === 'required') return `Campo obrigatório: ${String(issue.params.missingProperty)}.`;
   if (issue.parentSchema?.errorMessage) return issue.parentSchema.errorMessage;
   const field = issue.instancePath.split('/').filter(Boolean).join('.');
@@ -45,7 +46,10 @@ function validationMessage(issues: readonly ValidationIssue[], context: string |
 
 function refuse(request: FastifyRequest, reply: FastifyReply, status: number, text: string): FastifyReply {
   const field = request.routeOptions.config?.errorField ?? 'error';
-  return reply.code(status).type('application/json; charset=utf-8').send({ [field]: text });
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send({ [field]: text });
 }
 
 export interface ErrorHandling {
@@ -55,13 +59,19 @@ export interface ErrorHandling {
 
 export function installErrorHandling(app: FastifyInstance, options: ErrorHandling = {}): void {
   app.setErrorHandler((error: FastifyError | BankError, request, reply) => {
-    if (error instanceof BankError) return refuse(request, reply.headers(error.headers), error.statusCode, error.message);
+    if (error instanceof BankError)
+      return refuse(request, reply.headers(error.headers), error.statusCode, error.message);
     if (isBusy(error)) {
       options.onBusy?.();
       return refuse(request, reply.header('retry-after', String(BUSY_RETRY_AFTER_SECONDS)), 503, DATABASE_BUSY);
     }
     if (error.validation) {
-      return refuse(request, reply, 400, validationMessage(error.validation as ValidationIssue[], error.validationContext));
+      return refuse(
+        request,
+        reply,
+        400,
+        validationMessage(error.validation as ValidationIssue[], error.validationContext),
+      );
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

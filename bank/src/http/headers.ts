@@ -7,7 +7,10 @@ import path from 'node:path';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
-const INLINE = { script: /<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi, style: /<style\b[^>]*>([\s\S]*?)<\/style>/gi };
+const INLINE = {
+  script: /<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi,
+  style: /<style\b[^>]*>([\s\S]*?)<\/style>/gi,
+};
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
@@ -15,7 +18,8 @@ const EMPTY_STYLE = sha256('');
 
 /** The hashes of the inline scripts and styles the export's page carries (Expo's style reset). */
 export function inlineHashes(html: string): { scripts: string[]; styles: string[] } {
-  const hashes = (pattern: RegExp) => [...html.matchAll(pattern)].map((match) => sha256(match[1] ?? '')).filter((h, i, all) => all.indexOf(h) === i);
+  const hashes = (pattern: RegExp) =>
+    [...html.matchAll(pattern)].map((match) => sha256(match[1] ?? '')).filter((h, i, all) => all.indexOf(h) === i);
   return { scripts: hashes(INLINE.script), styles: hashes(INLINE.style) };
 }
 
@@ -25,7 +29,10 @@ export interface HeaderOptions {
 }
 
 export function contentSecurityDirectives({ corsOrigins, webRoot }: HeaderOptions): Record<string, string[]> {
-  const inline = webRoot === null ? { scripts: [], styles: [] } : inlineHashes(readFileSync(path.join(webRoot, 'index.html'), 'utf8'));
+  const inline =
+    webRoot === null
+      ? { scripts: [], styles: [] }
+      : inlineHashes(readFileSync(path.join(webRoot, 'index.html'), 'utf8'));
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'", ...inline.scripts],

@@ -45,9 +45,17 @@ const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
  * pino-pretty, which shows the rest on the same line.
  */
 function humanLines(colorize: boolean): (line: string) => string {
-  const pretty = prettyFactory({ colorize, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId', singleLine: true });
-  const paint = (color: Parameters<typeof styleText>[0], text: string) => (colorize ? styleText(color, text, { validateStream: false }) : text);
-  const labels = new Map(Object.entries(LEVEL_LABELS).map(([level, [label, color]]) => [Number(level), paint(color, label)]));
+  const pretty = prettyFactory({
+    colorize,
+    translateTime: 'SYS:HH:MM:ss',
+    ignore: 'pid,hostname,reqId',
+    singleLine: true,
+  });
+  const paint = (color: Parameters<typeof styleText>[0], text: string) =>
+    colorize ? styleText(color, text, { validateStream: false }) : text;
+  const labels = new Map(
+    Object.entries(LEVEL_LABELS).map(([level, [label, color]]) => [Number(level), paint(color, label)]),
+  );
   // One clock string a second: under load most lines share it.
   let second = -1;
   let stamp = '';
@@ -73,7 +81,8 @@ export function createLogger(options: LoggerOptions): FastifyBaseLogger {
   const toHuman = humanLines(options.stream === undefined && process.stdout.isTTY === true);
   const human = {
     write: (line: string) => out.write(toHuman(line)),
-    flush: (done: (err?: Error) => void) => ('flush' in out && typeof out.flush === 'function' ? out.flush(done) : done()),
+    flush: (done: (err?: Error) => void) =>
+      'flush' in out && typeof out.flush === 'function' ? out.flush(done) : done(),
   };
   // No pid or hostname: the human line shows neither.
   return pino({ ...settings, base: null }, human);
@@ -85,7 +94,8 @@ export function createLogger(options: LoggerOptions): FastifyBaseLogger {
  */
 export function childLoggerFactory(format: LogFormat): FastifyServerOptions['childLoggerFactory'] {
   if (format === 'json') return undefined;
-  return (logger, bindings, options) => (options.level !== undefined || options.serializers !== undefined ? logger.child(bindings, options) : logger);
+  return (logger, bindings, options) =>
+    options.level !== undefined || options.serializers !== undefined ? logger.child(bindings, options) : logger;
 }
 
 /** What a request line calls the request: its route pattern, or for the app's own files their path alone. */

@@ -70,7 +70,12 @@ describe('parseBrCode', () => {
   });
 
   it('reads the amount as exact cents', () => {
-    for (const [text, cents] of [['25.00', 2500], ['0.01', 1], ['1234.5', 123450], ['7', 700]] as const) {
+    for (const [text, cents] of [
+      ['25.00', 2500],
+      ['0.01', 1],
+      ['1234.5', 123450],
+      ['7', 700],
+    ] as const) {
       const result = parseBrCode(payloadWith({ '54': tlv('54', text) }));
       assert.ok(result.ok, text);
       assert.equal(result.value.amountCents, cents, text);
@@ -186,9 +191,19 @@ describe('buildBrCode', () => {
     assert.match(payload, /6304[0-9A-F]{4}$/);
     assert.deepEqual(parseBrCode(payload), {
       ok: true,
-      value: { key: input.key, merchantName: 'Escola Tarvio', merchantCity: 'SAO PAULO', amountCents: 2500, txid: 'TARVIO0001' },
+      value: {
+        key: input.key,
+        merchantName: 'Escola Tarvio',
+        merchantCity: 'SAO PAULO',
+        amountCents: 2500,
+        txid: 'TARVIO0001',
+      },
     });
-    for (const [cents, text] of [[1, '54040.01'], [123456, '54071234.56'], [100_000_000, '54101000000.00']] as const) {
+    for (const [cents, text] of [
+      [1, '54040.01'],
+      [123456, '54071234.56'],
+      [100_000_000, '54101000000.00'],
+    ] as const) {
       assert.ok(buildBrCode({ ...input, amountCents: cents }).includes(text), text);
     }
   });

@@ -43,13 +43,7 @@ export interface BrCode {
   txid: string;
 }
 
-export type BrCodeErrorCode =
-  | 'too_long'
-  | 'charset'
-  | 'malformed'
-  | 'crc'
-  | 'missing_field'
-  | 'invalid_field';
+export type BrCodeErrorCode = 'too_long' | 'charset' | 'malformed' | 'crc' | 'missing_field' | 'invalid_field';
 
 export interface BrCodeError {
   code: BrCodeErrorCode;
@@ -90,7 +84,12 @@ function tlv(id: string, value: string): string {
 
 /** Names and cities go out without accents and cut to size, as payer apps expect to show them. */
 function asciiText(text: string, max: number, what: string): string {
-  const plain = text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').trim().slice(0, max).trim();
+  const plain = text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .trim()
+    .slice(0, max)
+    .trim();
   if (plain === '' || !PRINTABLE_ASCII.test(plain)) throw new RangeError(`invalid ${what}`);
   return plain;
 }

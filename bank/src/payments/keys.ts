@@ -44,9 +44,7 @@ function cpfCheckDigit(digits: string, count: number): number {
 /** Whether 11 digits form a CPF: both check digits right, and not all digits equal. */
 export function isValidCpf(digits: string): boolean {
   if (!/^\d{11}$/.test(digits) || /^(\d)\1{10}$/.test(digits)) return false;
-  return (
-    cpfCheckDigit(digits, 9) === Number(digits[9]) && cpfCheckDigit(digits, 10) === Number(digits[10])
-  );
+  return cpfCheckDigit(digits, 9) === Number(digits[9]) && cpfCheckDigit(digits, 10) === Number(digits[10]);
 }
 
 /** "529.982.247-25" or "52998224725" → "52998224725"; null unless a valid CPF. */

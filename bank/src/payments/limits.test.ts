@@ -114,9 +114,17 @@ describe('checkPix', () => {
     ['a small Pix by day', {}, { refusal: null, alert: null }],
     ['exactly half the balance', { amountCents: 250_000 }, { refusal: null, alert: null }],
     ['exactly the limit', { amountCents: 500_000, balanceBeforeCents: 2_000_000 }, { refusal: null, alert: null }],
-    ['a cent over the limit', { amountCents: 500_001, balanceBeforeCents: 2_000_000 }, { refusal: PER_TRANSACTION, alert: null }],
+    [
+      'a cent over the limit',
+      { amountCents: 500_001, balanceBeforeCents: 2_000_000 },
+      { refusal: PER_TRANSACTION, alert: null },
+    ],
     // Refused by day, nothing moves: more than half the balance raises no alert.
-    ['over the limit and more than half the balance', { amountCents: 500_001 }, { refusal: PER_TRANSACTION, alert: null }],
+    [
+      'over the limit and more than half the balance',
+      { amountCents: 500_001 },
+      { refusal: PER_TRANSACTION, alert: null },
+    ],
     [
       'past the day’s total and more than half the balance',
       { amountCents: 100_001, daySpentCents: 2_400_000, balanceBeforeCents: 150_000 },
@@ -133,7 +141,11 @@ describe('checkPix', () => {
       { amountCents: 100_001, nowMs: NIGHT },
       {
         refusal: NIGHT_LIMIT,
-        alert: { type: 'pix_suspeito', severity: 'media', details: 'Pix de R$ 1.000,01 no horário noturno (20h às 6h).' },
+        alert: {
+          type: 'pix_suspeito',
+          severity: 'media',
+          details: 'Pix de R$ 1.000,01 no horário noturno (20h às 6h).',
+        },
       },
     ],
     [
@@ -170,7 +182,11 @@ describe('checkPix', () => {
       { amountCents: 600_000, customerLimitCents: 1_000_000, balanceBeforeCents: 5_000_000, nowMs: NIGHT },
       {
         refusal: NIGHT_LIMIT,
-        alert: { type: 'pix_suspeito', severity: 'alta', details: 'Pix de R$ 6.000,00 no horário noturno (20h às 6h).' },
+        alert: {
+          type: 'pix_suspeito',
+          severity: 'alta',
+          details: 'Pix de R$ 6.000,00 no horário noturno (20h às 6h).',
+        },
       },
     ],
     [
@@ -181,7 +197,11 @@ describe('checkPix', () => {
         alert: { type: 'pix_suspeito', severity: 'media', details: 'Pix de R$ 200,01 no horário noturno (20h às 6h).' },
       },
     ],
-    ['exactly what the night leaves', { amountCents: 20_000, nightSpentCents: 80_000, nowMs: NIGHT }, { refusal: null, alert: null }],
+    [
+      'exactly what the night leaves',
+      { amountCents: 20_000, nightSpentCents: 80_000, nowMs: NIGHT },
+      { refusal: null, alert: null },
+    ],
     [
       'a night already spent',
       { amountCents: 1, nightSpentCents: 100_000, nowMs: NIGHT },
@@ -190,20 +210,32 @@ describe('checkPix', () => {
         alert: { type: 'pix_suspeito', severity: 'media', details: 'Pix de R$ 0,01 no horário noturno (20h às 6h).' },
       },
     ],
-    ['by day the night’s sum does not count', { amountCents: 100_000, nightSpentCents: 100_000 }, { refusal: null, alert: null }],
+    [
+      'by day the night’s sum does not count',
+      { amountCents: 100_000, nightSpentCents: 100_000 },
+      { refusal: null, alert: null },
+    ],
     [
       'the day’s Pix and TED add up to five times the limit',
       { amountCents: 100_001, daySpentCents: 2_400_000, balanceBeforeCents: 5_000_000 },
       { refusal: 'Limite diário de Pix e TED: restam R$ 1.000,00 até a meia-noite.', alert: null },
     ],
-    ['exactly what the day leaves', { amountCents: 100_000, daySpentCents: 2_400_000, balanceBeforeCents: 5_000_000 }, { refusal: null, alert: null }],
+    [
+      'exactly what the day leaves',
+      { amountCents: 100_000, daySpentCents: 2_400_000, balanceBeforeCents: 5_000_000 },
+      { refusal: null, alert: null },
+    ],
     [
       'of two broken limits, the one with less left is named',
       { amountCents: 300_000, daySpentCents: 2_300_000, balanceBeforeCents: 5_000_000 },
       { refusal: 'Limite diário de Pix e TED: restam R$ 2.000,00 até a meia-noite.', alert: null },
     ],
     ['a TED over the limit per Pix, by day', { ted: true, amountCents: 600_000 }, { refusal: null, alert: null }],
-    ['a TED at night, over the night limit', { ted: true, amountCents: 300_000, nightSpentCents: 100_000, nowMs: NIGHT }, { refusal: null, alert: null }],
+    [
+      'a TED at night, over the night limit',
+      { ted: true, amountCents: 300_000, nightSpentCents: 100_000, nowMs: NIGHT },
+      { refusal: null, alert: null },
+    ],
     [
       'a TED past the day’s total',
       { ted: true, amountCents: 500_001, daySpentCents: 2_000_000 },

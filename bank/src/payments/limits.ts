@@ -103,7 +103,10 @@ function refusal(input: PixCheck, night: boolean): string | null {
   }
   const dayLeft = Math.max(0, customerLimitCents * DAILY_LIMIT_FACTOR - (input.daySpentCents ?? 0));
   if (amountCents > dayLeft) {
-    broken.push({ leftCents: dayLeft, text: `Limite diário de Pix e TED: restam ${formatBRL(dayLeft)} até a meia-noite.` });
+    broken.push({
+      leftCents: dayLeft,
+      text: `Limite diário de Pix e TED: restam ${formatBRL(dayLeft)} até a meia-noite.`,
+    });
   }
   // Name the limit that binds most: the one with the least left.
   broken.sort((a, b) => a.leftCents - b.leftCents);

@@ -62,7 +62,12 @@ export const accountRoutes: RoutePlugin = async (app, { bank }) => {
     '/admin/config/pix-limit',
     {
       schema: {
-        body: { type: 'object', required: ['pix_limit'], additionalProperties: false, properties: { pix_limit: amount } },
+        body: {
+          type: 'object',
+          required: ['pix_limit'],
+          additionalProperties: false,
+          properties: { pix_limit: amount },
+        },
         response: {
           200: { type: 'object', required: ['pix_limit'], properties: { pix_limit: { type: 'number' } } },
           ...refusals,

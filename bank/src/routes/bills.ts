@@ -21,11 +21,9 @@ const billList = {
 } as const;
 
 export const billRoutes: RoutePlugin = async (app, { bank }) => {
-  app.get(
-    '/bills/mine',
-    { schema: { response: { 200: billList, ...refusals } } },
-    async (request) => ({ bills: bank.bills.mine(session(request).customerId) }),
-  );
+  app.get('/bills/mine', { schema: { response: { 200: billList, ...refusals } } }, async (request) => ({
+    bills: bank.bills.mine(session(request).customerId),
+  }));
 
   app.get(
     '/bills/search',
@@ -43,10 +41,8 @@ export const billRoutes: RoutePlugin = async (app, { bank }) => {
     async (request) => ({ bills: bank.bills.search(session(request).customerId, request.query.q) }),
   );
 
-  app.get(
-    '/bills/:id',
-    { schema: { params: idParams, response: { 200: billBody, ...refusals } } },
-    async (request) => bank.bills.get(session(request).customerId, Number(request.params.id)),
+  app.get('/bills/:id', { schema: { params: idParams, response: { 200: billBody, ...refusals } } }, async (request) =>
+    bank.bills.get(session(request).customerId, Number(request.params.id)),
   );
 
   app.post(

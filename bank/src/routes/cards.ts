@@ -51,15 +51,14 @@ export const cardRoutes: RoutePlugin = async (app, { bank }) => {
     async (request) => ({ cards: bank.cards.list(session(request).customerId) }),
   );
 
-  app.post(
-    '/cards',
-    { schema: { body: noBody, response: { 201: cardBody, ...refusals } } },
-    async (request, reply) => reply.code(201).send(bank.cards.issue(session(request).customerId)),
+  app.post('/cards', { schema: { body: noBody, response: { 201: cardBody, ...refusals } } }, async (request, reply) =>
+    reply.code(201).send(bank.cards.issue(session(request).customerId)),
   );
 
   app.patch(
     '/cards/:id',
     { schema: { params: idParams, body: changeBody, response: { 200: cardBody, ...refusals } } },
-    async (request) => bank.cards.update(session(request).customerId, Number(request.params.id), cardChange(request.body)),
+    async (request) =>
+      bank.cards.update(session(request).customerId, Number(request.params.id), cardChange(request.body)),
   );
 };

@@ -44,7 +44,9 @@ export const goalRoutes: RoutePlugin = async (app, { bank }) => {
       },
     },
     async (request, reply) =>
-      reply.code(201).send(bank.goals.create(session(request).customerId, request.body.name, request.body.target_amount)),
+      reply
+        .code(201)
+        .send(bank.goals.create(session(request).customerId, request.body.name, request.body.target_amount)),
   );
 
   app.post(

@@ -123,7 +123,8 @@ export const pixRoutes: RoutePlugin = async (app, { bank }) => {
         response: { 201: keyBody, ...refusals },
       },
     },
-    async (request, reply) => reply.code(201).send(bank.pixKeys.register(session(request).customerId, request.body.tipo)),
+    async (request, reply) =>
+      reply.code(201).send(bank.pixKeys.register(session(request).customerId, request.body.tipo)),
   );
 
   app.delete(

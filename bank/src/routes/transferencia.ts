@@ -20,6 +20,11 @@ export const transferenciaRoutes: RoutePlugin = async (app, { bank }) => {
       },
     },
     async (request) =>
-      bank.pix.lookupAccount(session(request).customerId, request.query.banco, request.query.agencia, request.query.conta),
+      bank.pix.lookupAccount(
+        session(request).customerId,
+        request.query.banco,
+        request.query.agencia,
+        request.query.conta,
+      ),
   );
 };

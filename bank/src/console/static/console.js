@@ -70,8 +70,11 @@
       refreshTimer = null;
       const turma = document.getElementById('turma');
       if (turma) {
-        const query = '?ordem=' + encodeURIComponent(turma.getAttribute('data-ordem') || 'nome') +
-          '&dir=' + encodeURIComponent(turma.getAttribute('data-dir') || 'asc');
+        const query =
+          '?ordem=' +
+          encodeURIComponent(turma.getAttribute('data-ordem') || 'nome') +
+          '&dir=' +
+          encodeURIComponent(turma.getAttribute('data-dir') || 'asc');
         fetchInto('turma', PREFIX + '/turma' + query);
       }
       fetchInto('grafico', PREFIX + '/grafico');
@@ -102,7 +105,9 @@
       state.textContent = text;
       state.className = 'live-state ' + cls;
     };
-    const source = new EventSource(PREFIX + '/eventos?desde=' + encodeURIComponent(feed.getAttribute('data-last-id') || '0'));
+    const source = new EventSource(
+      PREFIX + '/eventos?desde=' + encodeURIComponent(feed.getAttribute('data-last-id') || '0'),
+    );
     source.onopen = function () {
       setState('ao vivo', 'on');
     };

@@ -6,4 +6,11 @@ import { instructor } from './005_instructor.js';
 import { foreignKeyIndexes } from './006_foreign_key_indexes.js';
 import { paymentTotals } from './007_payment_totals.js';
 
-export const MIGRATIONS: readonly Migration[] = [initial, pixLookupMisses, classStudents, instructor, foreignKeyIndexes, paymentTotals];
+export const MIGRATIONS: readonly Migration[] = [
+  initial,
+  pixLookupMisses,
+  classStudents,
+  instructor,
+  foreignKeyIndexes,
+  paymentTotals,
+];
