@@ -173,6 +173,16 @@ export function Separator({ flush = false }: { flush?: boolean }) {
   return <View style={[styles.separator, flush && styles.separatorFlush]} />;
 }
 
+/**
+ * What a touch runs. A handler may be async: it goes through the action helpers, which catch
+ * every failure, so the touch starts it and does not wait.
+ */
+export type Handler = () => void | Promise<void>;
+
+function pressing(handler: Handler): () => void {
+  return () => void handler();
+}
+
 interface ButtonProps {
   label: string;
   busyLabel?: string;
@@ -180,7 +190,7 @@ interface ButtonProps {
   disabled?: boolean;
   /** Dimmed while it cannot be pressed. */
   dim?: boolean;
-  onPress: () => void;
+  onPress: Handler;
   testID?: string;
   variant?: 'primary' | 'secondary' | 'danger';
   spinner?: boolean;
@@ -204,7 +214,7 @@ export function Button({
       accessibilityLabel={label}
       accessibilityState={{ disabled: blocked, busy }}
       disabled={blocked}
-      onPress={onPress}
+      onPress={pressing(onPress)}
       testID={testID}
       style={({ pressed }) => [
         styles.button,
@@ -225,12 +235,12 @@ export function Button({
   );
 }
 
-export function TextLink({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
+export function TextLink({ label, onPress, testID }: { label: string; onPress: Handler; testID?: string }) {
   return (
     <Pressable
       accessibilityRole="link"
       accessibilityLabel={label}
-      onPress={onPress}
+      onPress={pressing(onPress)}
       testID={testID}
       style={styles.linkTouch}
     >
@@ -248,7 +258,7 @@ export function Chip({
 }: {
   label: string;
   selected: boolean;
-  onPress: () => void;
+  onPress: Handler;
   disabled?: boolean;
   testID?: string;
 }) {
@@ -258,7 +268,7 @@ export function Chip({
       accessibilityLabel={label}
       {...chosenState(selected, disabled)}
       disabled={disabled}
-      onPress={onPress}
+      onPress={pressing(onPress)}
       testID={testID}
       style={[styles.chip, selected && styles.chipSelected]}
     >
@@ -267,7 +277,9 @@ export function Chip({
   );
 }
 
-export function Field({ label, style, ...input }: TextInputProps & { label?: string }) {
+type FieldProps = Omit<TextInputProps, 'onSubmitEditing'> & { label?: string; onSubmitEditing?: Handler };
+
+export function Field({ label, style, onSubmitEditing, ...input }: FieldProps) {
   return (
     <View style={styles.field}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
@@ -275,6 +287,7 @@ export function Field({ label, style, ...input }: TextInputProps & { label?: str
         placeholderTextColor={colors.textSecondary}
         accessibilityLabel={label ?? input.placeholder}
         style={[styles.input, input.editable === false && styles.dimmed, style]}
+        onSubmitEditing={onSubmitEditing && pressing(onSubmitEditing)}
         {...input}
       />
     </View>
@@ -282,7 +295,7 @@ export function Field({ label, style, ...input }: TextInputProps & { label?: str
 }
 
 /** The amount of a payment, typed in reais ("0,00"). */
-export function AmountField(props: Omit<TextInputProps, 'keyboardType' | 'placeholder'>) {
+export function AmountField(props: Omit<FieldProps, 'keyboardType' | 'placeholder'>) {
   return <Field label="Valor" placeholder="0,00" keyboardType="decimal-pad" {...props} />;
 }
 

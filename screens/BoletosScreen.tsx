@@ -52,7 +52,8 @@ export default function BoletosScreen({ navigation }: StackScreenProps<'Boletos'
   );
 
   useEffect(() => {
-    carregarMeusBoletos();
+    // The loader keeps its own failures: nothing to wait for here.
+    void carregarMeusBoletos();
   }, [carregarMeusBoletos]);
 
   async function buscar() {

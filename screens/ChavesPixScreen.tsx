@@ -52,7 +52,8 @@ export default function ChavesPixScreen({ navigation }: StackScreenProps<'Chaves
   );
 
   useEffect(() => {
-    load();
+    // The loader keeps its own failures: nothing to wait for here.
+    void load();
   }, [load]);
 
   function ativar(tipo: string) {

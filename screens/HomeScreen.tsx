@@ -98,7 +98,7 @@ export default function HomeScreen({ navigation }: TabScreenProps<'Início'>) {
 
   // The dashboard loads once when created; later only a refresh reloads it.
   useEffect(() => {
-    runLoader({ load }).then(() => setFirstLoadDone(true));
+    void runLoader({ load }).then(() => setFirstLoadDone(true));
   }, []);
 
   async function refresh() {

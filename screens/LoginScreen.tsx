@@ -50,11 +50,12 @@ export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
   const [pageOnly, setPageOnly] = useState(false);
 
   useEffect(() => {
-    readRememberedCredentials().then((saved) => {
+    // Both reads answer a default instead of failing.
+    void readRememberedCredentials().then((saved) => {
       if (saved.cpf) setCpf(saved.cpf);
       if (saved.password) setPassword(saved.password);
     });
-    sessionKeptForPageOnly().then(setPageOnly);
+    void sessionKeptForPageOnly().then(setPageOnly);
   }, []);
 
   const handleLogin = () =>

@@ -57,7 +57,7 @@ export default function TransferScreen({ navigation, route }: StackScreenProps<'
   }, [loading]);
 
   useEffect(() => {
-    runLoader({
+    void runLoader({
       load: async () => {
         const [accountAnswer, goalsAnswer] = await Promise.all([
           getAccount('bearerJson', 'bodyFirst'),

@@ -110,7 +110,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       done(null, undefined);
       return;
     }
-    parseJson(request, text, done);
+    // It answers through done; the promise its type allows for carries nothing.
+    void parseJson(request, text, done);
   });
 
   const breaker = busyBreaker(db, SERVICE_BUSY_TIMEOUT_MS);

@@ -151,9 +151,9 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, { b
     ),
   );
 
-  const frame = async (reply: FastifyReply, active: NavKey) => {
+  const frame = (reply: FastifyReply, active: NavKey) => {
     const recent = ctx.events.since(0).slice(-FEED_ON_PAGE);
-    return { csrf: await reply.generateCsrf(), active, feed: recent.map(feedLine), lastEventId: ctx.events.lastId() };
+    return { csrf: reply.generateCsrf(), active, feed: recent.map(feedLine), lastEventId: ctx.events.lastId() };
   };
   const classView = (query: Query): ClassView => {
     const order = sortOf(query);
@@ -164,7 +164,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, { b
 
   app.get('/entrar', { config: { consolePublic: true } }, async (request, reply) => {
     if (instructor.isSignedIn(token(request))) return reply.redirect(CONSOLE_PREFIX, 303);
-    return sendHtml(reply, 200, signInPage(await reply.generateCsrf(), null));
+    return sendHtml(reply, 200, signInPage(reply.generateCsrf(), null));
   });
 
   app.post<{ Body: FormBody }>(
@@ -178,7 +178,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, { b
       } catch (error) {
         if (!(error instanceof BankError)) throw error;
         reply.headers(error.headers);
-        return sendHtml(reply, error.statusCode, signInPage(await reply.generateCsrf(), error.message));
+        return sendHtml(reply, error.statusCode, signInPage(reply.generateCsrf(), error.message));
       }
       reply.setCookie(SESSION_COOKIE, session, {
         path: CONSOLE_PREFIX,
@@ -204,7 +204,7 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, { b
     return sendHtml(
       reply,
       200,
-      page(await frame(reply, 'turma'), 'Turma', chartCard(overview.pixPerMinute()), classCard(view)),
+      page(frame(reply, 'turma'), 'Turma', chartCard(overview.pixPerMinute()), classCard(view)),
     );
   });
 
@@ -286,10 +286,10 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, { b
       value: f.name === 'password' || result !== null ? '' : (body[f.name] ?? f.value),
     }));
     const content = html`<p class="intro">${entry.intro}</p>
-      ${result} ${form({ action: entry.path, csrf: await reply.generateCsrf(), fields, submit: entry.submit, error })}
+      ${result} ${form({ action: entry.path, csrf: reply.generateCsrf(), fields, submit: entry.submit, error })}
       ${customersList('clientes', customers)}
       <datalist id="beneficiarios">${customers.map((c) => html`<option value="${c.nome}"></option>`)}</datalist>`;
-    return sendHtml(reply, status, page(await frame(reply, entry.key), entry.title, content));
+    return sendHtml(reply, status, page(frame(reply, entry.key), entry.title, content));
   };
 
   for (const entry of FORMS) {
@@ -304,25 +304,25 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, { b
   }
 
   app.get('/reiniciar', async (_request, reply) => {
-    const csrf = await reply.generateCsrf();
-    return sendHtml(reply, 200, page(await frame(reply, 'reiniciar'), 'Reiniciar o banco', resetStart(csrf)));
+    const csrf = reply.generateCsrf();
+    return sendHtml(reply, 200, page(frame(reply, 'reiniciar'), 'Reiniciar o banco', resetStart(csrf)));
   });
   app.post<{ Body: FormBody }>('/reiniciar', { preHandler: app.csrfProtection }, async (request, reply) => {
     const body = textsOf(request.body);
     const emptyClass = body.turma === 'apagar';
-    const csrf = await reply.generateCsrf();
+    const csrf = reply.generateCsrf();
     if (body.confirmar !== 'sim') {
       // First the page that names what goes; only its button carries the confirmation.
       return sendHtml(
         reply,
         200,
-        page(await frame(reply, 'reiniciar'), 'Confirmar o reinício', resetConfirmation(bank, csrf, emptyClass)),
+        page(frame(reply, 'reiniciar'), 'Confirmar o reinício', resetConfirmation(bank, csrf, emptyClass)),
       );
     }
     const outcome = await resetDone(bank, emptyClass);
     const content = outcome.ok
       ? outcome.value
       : html`<p class="error" role="alert" data-testid="form-error">${outcome.error}</p>`;
-    return sendHtml(reply, outcome.ok ? 200 : 422, page(await frame(reply, 'reiniciar'), 'Reiniciar o banco', content));
+    return sendHtml(reply, outcome.ok ? 200 : 422, page(frame(reply, 'reiniciar'), 'Reiniciar o banco', content));
   });
 };
