@@ -32,45 +32,24 @@ export function pixChart(minutes: readonly { minuteStartMs: number; count: numbe
     const y = TOP + plotHeight - height;
     return m.count === 0
       ? null
-      : html`<rect
-          class="chart-bar"
-          x="${x.toFixed(1)}"
-          y="${y.toFixed(1)}"
-          width="${barWidth.toFixed(1)}"
-          height="${height.toFixed(1)}"
-          ><title>${timeBR(m.minuteStartMs)}: ${m.count} Pix</title></rect
-        >`;
+      : html`<rect class="chart-bar" x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="${barWidth.toFixed(1)}" height="${height.toFixed(1)}"><title>${timeBR(m.minuteStartMs)}: ${m.count} Pix</title></rect>`;
   });
   const first = minutes[0];
   const last = minutes.at(-1);
   const middle = minutes[Math.floor(minutes.length / 2)];
   const baseline = TOP + plotHeight;
   const summary = `Pix por minuto na última hora: ${total} no total, no máximo ${peak} em um minuto.`;
-  return html`<svg
-    class="chart"
-    viewBox="0 0 ${WIDTH} ${HEIGHT}"
-    role="img"
-    aria-labelledby="chart-title"
-    data-total="${total}"
-  >
-    <title id="chart-title">${summary}</title>
-    <line class="chart-grid" x1="${LEFT}" y1="${TOP}" x2="${WIDTH - RIGHT}" y2="${TOP}" />
-    <line
-      class="chart-grid"
-      x1="${LEFT}"
-      y1="${TOP + plotHeight / 2}"
-      x2="${WIDTH - RIGHT}"
-      y2="${TOP + plotHeight / 2}"
-    />
-    <line class="chart-axis" x1="${LEFT}" y1="${baseline}" x2="${WIDTH - RIGHT}" y2="${baseline}" />
-    <text class="chart-label" x="${LEFT - 6}" y="${TOP + 5}" text-anchor="end">${scale}</text>
-    <text class="chart-label" x="${LEFT - 6}" y="${TOP + plotHeight / 2 + 5}" text-anchor="end">
-      ${String(scale / 2).replace('.', ',')}
-    </text>
-    <text class="chart-label" x="${LEFT - 6}" y="${baseline + 5}" text-anchor="end">0</text>
-    ${bars}
-    ${first ? html`<text class="chart-label" x="${LEFT}" y="${HEIGHT - 6}" text-anchor="start">${timeBR(first.minuteStartMs)}</text>` : null}
-    ${middle ? html`<text class="chart-label" x="${LEFT + plotWidth / 2}" y="${HEIGHT - 6}" text-anchor="middle">${timeBR(middle.minuteStartMs)}</text>` : null}
-    ${last ? html`<text class="chart-label" x="${WIDTH - RIGHT}" y="${HEIGHT - 6}" text-anchor="end">${timeBR(last.minuteStartMs)}</text>` : null}
-  </svg>`;
+  return html`<svg class="chart" viewBox="0 0 ${WIDTH} ${HEIGHT}" role="img" aria-labelledby="chart-title" data-total="${total}">
+<title id="chart-title">${summary}</title>
+<line class="chart-grid" x1="${LEFT}" y1="${TOP}" x2="${WIDTH - RIGHT}" y2="${TOP}"/>
+<line class="chart-grid" x1="${LEFT}" y1="${TOP + plotHeight / 2}" x2="${WIDTH - RIGHT}" y2="${TOP + plotHeight / 2}"/>
+<line class="chart-axis" x1="${LEFT}" y1="${baseline}" x2="${WIDTH - RIGHT}" y2="${baseline}"/>
+<text class="chart-label" x="${LEFT - 6}" y="${TOP + 5}" text-anchor="end">${scale}</text>
+<text class="chart-label" x="${LEFT - 6}" y="${TOP + plotHeight / 2 + 5}" text-anchor="end">${String(scale / 2).replace('.', ',')}</text>
+<text class="chart-label" x="${LEFT - 6}" y="${baseline + 5}" text-anchor="end">0</text>
+${bars}
+${first ? html`<text class="chart-label" x="${LEFT}" y="${HEIGHT - 6}" text-anchor="start">${timeBR(first.minuteStartMs)}</text>` : null}
+${middle ? html`<text class="chart-label" x="${LEFT + plotWidth / 2}" y="${HEIGHT - 6}" text-anchor="middle">${timeBR(middle.minuteStartMs)}</text>` : null}
+${last ? html`<text class="chart-label" x="${WIDTH - RIGHT}" y="${HEIGHT - 6}" text-anchor="end">${timeBR(last.minuteStartMs)}</text>` : null}
+</svg>`;
 }

@@ -91,22 +91,15 @@ export const FORMS: readonly ConsoleForm[] = [
         async (done) =>
           resultCard(
             'Cobrança criada',
-            html`<p class="result-line">
-                <strong class="money" data-testid="charge-amount">${formatBRL(done.amountCents)}</strong> —
-                ${done.description}
-              </p>
-              <p class="muted">
-                Beneficiário: ${done.payeeName} (${done.payeeIsCustomer ? 'cliente do banco' : 'fora do banco'})
-              </p>
-              <div class="charge" data-txid-payload="${done.payload}">
-                <div class="qr" role="img" aria-label="QR code da cobrança" data-testid="charge-qr">
-                  ${await qrSvg(done.payload)}
-                </div>
-                <div class="charge-side">
-                  ${copyable('payload', done.payload, 'Pix copia e cola')}
-                  <p class="charge-state" data-testid="charge-state" role="status">Aguardando pagamento…</p>
-                </div>
-              </div>`,
+            html`<p class="result-line"><strong class="money" data-testid="charge-amount">${formatBRL(done.amountCents)}</strong> — ${done.description}</p>
+<p class="muted">Beneficiário: ${done.payeeName} (${done.payeeIsCustomer ? 'cliente do banco' : 'fora do banco'})</p>
+<div class="charge" data-txid-payload="${done.payload}">
+<div class="qr" role="img" aria-label="QR code da cobrança" data-testid="charge-qr">${await qrSvg(done.payload)}</div>
+<div class="charge-side">
+${copyable('payload', done.payload, 'Pix copia e cola')}
+<p class="charge-state" data-testid="charge-state" role="status">Aguardando pagamento…</p>
+</div>
+</div>`,
           ),
       ),
   },
@@ -125,12 +118,8 @@ export const FORMS: readonly ConsoleForm[] = [
       run(bank, credit, { cpf: given(body.cpf), amount: given(body.amount), from: optional(body.from) }, (done) =>
         resultCard(
           'Crédito feito',
-          html`<p class="result-line">
-              <strong class="money">${formatBRL(done.amountCents)}</strong> para ${done.nome}, enviado por ${done.from}.
-            </p>
-            <p>
-              Novo saldo: <strong class="money" data-testid="credit-balance">${formatBRL(done.balanceCents)}</strong>
-            </p>`,
+          html`<p class="result-line"><strong class="money">${formatBRL(done.amountCents)}</strong> para ${done.nome}, enviado por ${done.from}.</p>
+<p>Novo saldo: <strong class="money" data-testid="credit-balance">${formatBRL(done.balanceCents)}</strong></p>`,
         ),
       ),
   },
@@ -154,11 +143,9 @@ export const FORMS: readonly ConsoleForm[] = [
         (done) =>
           resultCard(
             'Boleto emitido',
-            html`<p class="result-line">
-                ${done.payee}: <strong class="money">${formatBRL(done.amountCents)}</strong>, vence em ${done.dueDate}
-              </p>
-              <p class="muted">Para ${done.holder ?? 'um CPF que ainda não é cliente'}</p>
-              ${copyable('linha', done.linhaDigitavel, 'Linha digitável')}`,
+            html`<p class="result-line">${done.payee}: <strong class="money">${formatBRL(done.amountCents)}</strong>, vence em ${done.dueDate}</p>
+<p class="muted">Para ${done.holder ?? 'um CPF que ainda não é cliente'}</p>
+${copyable('linha', done.linhaDigitavel, 'Linha digitável')}`,
           ),
       ),
   },
@@ -183,11 +170,9 @@ export const FORMS: readonly ConsoleForm[] = [
       run(bank, setPassword, { cpf: given(body.cpf), password: optional(body.password) }, (done) =>
         resultCard(
           'Nova senha',
-          html`<p class="result-line">
-              ${done.nome} (${done.cpf}) entra agora com esta senha. Ela não será mostrada de novo.
-            </p>
-            ${copyable('nova-senha', done.password, 'Senha', true)}
-            <p class="muted">Sessões encerradas: ${done.sessionsEnded}. O bloqueio de login foi retirado.</p>`,
+          html`<p class="result-line">${done.nome} (${done.cpf}) entra agora com esta senha. Ela não será mostrada de novo.</p>
+${copyable('nova-senha', done.password, 'Senha', true)}
+<p class="muted">Sessões encerradas: ${done.sessionsEnded}. O bloqueio de login foi retirado.</p>`,
         ),
       ),
   },
@@ -217,34 +202,14 @@ export const FORMS: readonly ConsoleForm[] = [
       run(bank, addStudents, { students: given(body.students), password: optional(body.password) }, (done) =>
         resultCard(
           done.message,
-          html`<p class="muted">
-              As senhas aparecem só aqui: o banco guarda apenas o hash de cada uma. Anote ou copie a tabela agora.
-            </p>
-            <div class="table-wrap">
-              <table class="class-table" data-testid="new-students">
-                <thead>
-                  <tr>
-                    <th scope="col">Nome</th>
-                    <th scope="col">CPF</th>
-                    <th scope="col">Senha</th>
-                    <th scope="col">Agência / conta</th>
-                    <th scope="col">Chave Pix</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${done.students.map(
-                    (s) =>
-                      html`<tr>
-                        <th scope="row" class="name">${s.nome}</th>
-                        <td class="mono">${s.cpf}</td>
-                        <td class="mono">${s.senha}</td>
-                        <td class="mono">${s.agencia} / ${s.conta}</td>
-                        <td class="mono">${s.chavePix}</td>
-                      </tr>`,
-                  )}
-                </tbody>
-              </table>
-            </div>`,
+          html`<p class="muted">As senhas aparecem só aqui: o banco guarda apenas o hash de cada uma. Anote ou copie a tabela agora.</p>
+<div class="table-wrap"><table class="class-table" data-testid="new-students">
+<thead><tr><th scope="col">Nome</th><th scope="col">CPF</th><th scope="col">Senha</th><th scope="col">Agência / conta</th><th scope="col">Chave Pix</th></tr></thead>
+<tbody>${done.students.map(
+            (s) =>
+              html`<tr><th scope="row" class="name">${s.nome}</th><td class="mono">${s.cpf}</td><td class="mono">${s.senha}</td><td class="mono">${s.agencia} / ${s.conta}</td><td class="mono">${s.chavePix}</td></tr>`,
+          )}</tbody>
+</table></div>`,
         ),
       ),
   },

@@ -286,9 +286,10 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, { b
       value: f.name === 'password' || result !== null ? '' : (body[f.name] ?? f.value),
     }));
     const content = html`<p class="intro">${entry.intro}</p>
-      ${result} ${form({ action: entry.path, csrf: reply.generateCsrf(), fields, submit: entry.submit, error })}
-      ${customersList('clientes', customers)}
-      <datalist id="beneficiarios">${customers.map((c) => html`<option value="${c.nome}"></option>`)}</datalist>`;
+${result}
+${form({ action: entry.path, csrf: reply.generateCsrf(), fields, submit: entry.submit, error })}
+${customersList('clientes', customers)}
+<datalist id="beneficiarios">${customers.map((c) => html`<option value="${c.nome}"></option>`)}</datalist>`;
     return sendHtml(reply, status, page(frame(reply, entry.key), entry.title, content));
   };
 
