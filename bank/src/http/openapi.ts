@@ -87,7 +87,11 @@ export async function registerApiDocs(app: FastifyInstance): Promise<void> {
   });
   await app.register(swaggerUi, {
     routePrefix: API_PAGE,
-    uiConfig: { persistAuthorization: false, displayRequestDuration: true, tryItOutEnabled: false },
+    uiConfig: {
+      // Without the top bar: its logo carries an inline <style>, which the policy refuses.
+      layout: 'BaseLayout',
+      displayRequestDuration: true,
+    },
     theme: { title: 'TarvioBank · API' },
   });
   app.get(
