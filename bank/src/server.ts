@@ -15,6 +15,7 @@ import type { ScryptParams } from './domain/passwords.js';
 import { capConnectionsPerAddress, serverTimeouts } from './http/connections.js';
 import { installErrorHandling, notFound } from './http/errors.js';
 import { registerSecurityHeaders } from './http/headers.js';
+import { registerApiDocs } from './http/openapi.js';
 import { childLoggerFactory, createLogger, installRequestLog, type LoggerOptions } from './http/logging.js';
 import { MAX_PATH_PARAM_LENGTH } from './routes/charges.js';
 import { API_PREFIX, apiRoutes } from './routes/index.js';
@@ -126,6 +127,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
+  await registerApiDocs(app);
   await app.register(apiRoutes, { prefix: API_PREFIX, bank });
   await app.register(consolePlugin, { prefix: CONSOLE_PREFIX, bank });
 

@@ -34,14 +34,25 @@ const transactionBody = {
 const messageBody = { type: 'object', required: ['message'], properties: { message: { type: 'string' } } } as const;
 
 export const accountRoutes: RoutePlugin = async (app, { bank }) => {
-  app.get('/accounts/me', { schema: { response: { 200: accountBody, ...refusals } } }, async (request) =>
-    bank.accounts.view(session(request).customerId),
+  app.get(
+    '/accounts/me',
+    {
+      schema: {
+        tags: ['Conta'],
+        summary: 'A conta: titular, agência, número e saldo',
+        response: { 200: accountBody, ...refusals },
+      },
+    },
+    async (request) => bank.accounts.view(session(request).customerId),
   );
 
   app.put(
     '/accounts/me/password',
     {
       schema: {
+        tags: ['Conta'],
+        summary: 'Trocar a senha',
+        description: 'Pede a senha atual. As outras sessões do cliente se encerram.',
         body: {
           type: 'object',
           required: ['current_password', 'new_password'],
@@ -62,6 +73,9 @@ export const accountRoutes: RoutePlugin = async (app, { bank }) => {
     '/admin/config/pix-limit',
     {
       schema: {
+        tags: ['Conta'],
+        summary: 'Mudar o limite por Pix',
+        description: 'O novo limite, em reais; o limite do dia é cinco vezes ele.',
         body: {
           type: 'object',
           required: ['pix_limit'],
@@ -83,6 +97,8 @@ export const accountRoutes: RoutePlugin = async (app, { bank }) => {
     '/transactions',
     {
       schema: {
+        tags: ['Conta'],
+        summary: 'O extrato: as movimentações mais recentes',
         response: {
           200: {
             type: 'object',

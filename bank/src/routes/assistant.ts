@@ -10,6 +10,8 @@ export const assistantRoutes: RoutePlugin = async (app, { bank }) => {
     '/ai/chat',
     {
       schema: {
+        tags: ['Assistente'],
+        summary: 'Mandar uma mensagem ao assistente virtual',
         body: {
           type: 'object',
           required: ['message'],

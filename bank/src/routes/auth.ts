@@ -9,6 +9,10 @@ export const authRoutes: RoutePlugin = async (app, { bank }) => {
     {
       config: { public: true, errorField: 'message' },
       schema: {
+        tags: ['Acesso'],
+        summary: 'Entrar com CPF e senha',
+        description:
+          'Público. `username` é o CPF (com ou sem máscara). Devolve o `token` que as outras requisições levam como `Authorization: Bearer <token>`. Senhas erradas demais bloqueiam o CPF por um tempo (429, com `Retry-After`). Uma recusa traz o motivo em `message`.',
         body: {
           type: 'object',
           required: ['username', 'password'],
@@ -40,7 +44,15 @@ export const authRoutes: RoutePlugin = async (app, { bank }) => {
   // Public: an ended or unknown token is already logged out, so it gets the same 204.
   app.post(
     '/auth/logout',
-    { config: { public: true }, schema: { response: { 204: { type: 'null' }, '4xx': errorBody, '5xx': errorBody } } },
+    {
+      config: { public: true },
+      schema: {
+        tags: ['Acesso'],
+        summary: 'Sair: encerra a sessão do token',
+        description: 'Público: um token já encerrado ou desconhecido recebe o mesmo 204.',
+        response: { 204: { type: 'null' }, '4xx': errorBody, '5xx': errorBody },
+      },
+    },
     async (request, reply) => {
       bank.auth.logout(request.headers.authorization);
       return reply.code(204).send();

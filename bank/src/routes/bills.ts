@@ -21,14 +21,27 @@ const billList = {
 } as const;
 
 export const billRoutes: RoutePlugin = async (app, { bank }) => {
-  app.get('/bills/mine', { schema: { response: { 200: billList, ...refusals } } }, async (request) => ({
-    bills: bank.bills.mine(session(request).customerId),
-  }));
+  app.get(
+    '/bills/mine',
+    {
+      schema: {
+        tags: ['Boletos'],
+        summary: 'Os boletos em aberto do cliente',
+        response: { 200: billList, ...refusals },
+      },
+    },
+    async (request) => ({
+      bills: bank.bills.mine(session(request).customerId),
+    }),
+  );
 
   app.get(
     '/bills/search',
     {
       schema: {
+        tags: ['Boletos'],
+        summary: 'Buscar boletos em aberto pelo favorecido',
+        description: 'Maiúsculas e acentos não fazem diferença.',
         querystring: {
           type: 'object',
           required: ['q'],
@@ -41,14 +54,19 @@ export const billRoutes: RoutePlugin = async (app, { bank }) => {
     async (request) => ({ bills: bank.bills.search(session(request).customerId, request.query.q) }),
   );
 
-  app.get('/bills/:id', { schema: { params: idParams, response: { 200: billBody, ...refusals } } }, async (request) =>
-    bank.bills.get(session(request).customerId, Number(request.params.id)),
+  app.get(
+    '/bills/:id',
+    { schema: { tags: ['Boletos'], summary: 'Um boleto', params: idParams, response: { 200: billBody, ...refusals } } },
+    async (request) => bank.bills.get(session(request).customerId, Number(request.params.id)),
   );
 
   app.post(
     '/bills/pay',
     {
       schema: {
+        tags: ['Boletos'],
+        summary: 'Pagar um boleto',
+        description: 'O valor sai da conta uma vez só; um boleto pago não se paga de novo.',
         body: {
           type: 'object',
           required: ['bill_id', 'amount'],

@@ -42,6 +42,8 @@ export const cardRoutes: RoutePlugin = async (app, { bank }) => {
     '/cards',
     {
       schema: {
+        tags: ['Cartões'],
+        summary: 'Os cartões do cliente',
         response: {
           200: { type: 'object', required: ['cards'], properties: { cards: { type: 'array', items: cardBody } } },
           ...refusals,
@@ -51,13 +53,31 @@ export const cardRoutes: RoutePlugin = async (app, { bank }) => {
     async (request) => ({ cards: bank.cards.list(session(request).customerId) }),
   );
 
-  app.post('/cards', { schema: { body: noBody, response: { 201: cardBody, ...refusals } } }, async (request, reply) =>
-    reply.code(201).send(bank.cards.issue(session(request).customerId)),
+  app.post(
+    '/cards',
+    {
+      schema: {
+        tags: ['Cartões'],
+        summary: 'Pedir um cartão',
+        description: 'Sem corpo (ou `{}`).',
+        body: noBody,
+        response: { 201: cardBody, ...refusals },
+      },
+    },
+    async (request, reply) => reply.code(201).send(bank.cards.issue(session(request).customerId)),
   );
 
   app.patch(
     '/cards/:id',
-    { schema: { params: idParams, body: changeBody, response: { 200: cardBody, ...refusals } } },
+    {
+      schema: {
+        tags: ['Cartões'],
+        summary: 'Ativar débito ou crédito, bloquear ou desbloquear o cartão',
+        params: idParams,
+        body: changeBody,
+        response: { 200: cardBody, ...refusals },
+      },
+    },
     async (request) =>
       bank.cards.update(session(request).customerId, Number(request.params.id), cardChange(request.body)),
   );

@@ -32,14 +32,30 @@ const paidBody = {
 export const chargeRoutes: RoutePlugin = async (app, { bank }) => {
   app.get(
     '/pix/charge/:code',
-    { schema: { params: codeParams, response: { 200: chargeBody, ...refusals } } },
+    {
+      schema: {
+        tags: ['Pix'],
+        summary: 'Ler uma cobrança Pix copia e cola',
+        description: 'O código vai inteiro no caminho, como foi colado.',
+        params: codeParams,
+        response: { 200: chargeBody, ...refusals },
+      },
+    },
     async (request) => bank.charges.view(request.params.code),
   );
 
   app.post(
     '/pix/charge/:code/pay',
     // No body schema: the app sends none, and a schema would refuse the undefined body it gets.
-    { schema: { params: codeParams, response: { 200: paidBody, ...refusals } } },
+    {
+      schema: {
+        tags: ['Pix'],
+        summary: 'Pagar uma cobrança Pix copia e cola',
+        description: 'Sem corpo. Uma cobrança se paga uma vez só.',
+        params: codeParams,
+        response: { 200: paidBody, ...refusals },
+      },
+    },
     async (request) => {
       const { customerId } = session(request);
       return { remaining_balance: await bank.commits.run(() => bank.charges.pay(customerId, request.params.code)) };

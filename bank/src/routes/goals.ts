@@ -21,6 +21,8 @@ export const goalRoutes: RoutePlugin = async (app, { bank }) => {
     '/goals',
     {
       schema: {
+        tags: ['Metas'],
+        summary: 'As metas de economia',
         response: {
           200: { type: 'object', required: ['goals'], properties: { goals: { type: 'array', items: goalBody } } },
           ...refusals,
@@ -34,6 +36,8 @@ export const goalRoutes: RoutePlugin = async (app, { bank }) => {
     '/goals',
     {
       schema: {
+        tags: ['Metas'],
+        summary: 'Criar uma meta',
         body: {
           type: 'object',
           required: ['name', 'target_amount'],
@@ -53,6 +57,9 @@ export const goalRoutes: RoutePlugin = async (app, { bank }) => {
     '/goals/:id/contribute',
     {
       schema: {
+        tags: ['Metas'],
+        summary: 'Guardar dinheiro da conta na meta',
+        description: 'O valor sai do saldo e entra na meta, uma vez só.',
         params: idParams,
         body: { type: 'object', required: ['amount'], additionalProperties: false, properties: { amount } },
         response: { 200: goalBody, ...refusals },

@@ -10,6 +10,9 @@ export const healthRoutes: RoutePlugin = async (app, { bank }) => {
     {
       config: { public: true },
       schema: {
+        tags: ['Serviço'],
+        summary: 'Se o banco responde',
+        description: 'Público. 200 com `status` "ok"; 503 quando o banco de dados não responde.',
         response: {
           200: { type: 'object', required: ['status'], properties: { status: { type: 'string' } } },
           503: errorBody,

@@ -43,6 +43,10 @@ export const pixRoutes: RoutePlugin = async (app, { bank }) => {
     '/pix/lookup',
     {
       schema: {
+        tags: ['Pix'],
+        summary: 'Consultar o titular de uma chave Pix',
+        description:
+          'Chaves que não acham ninguém (aqui e na consulta de TED) são limitadas por cliente: passado o limite, 429.',
         querystring: {
           type: 'object',
           required: ['key'],
@@ -59,6 +63,10 @@ export const pixRoutes: RoutePlugin = async (app, { bank }) => {
     '/pix/transfer',
     {
       schema: {
+        tags: ['Pix'],
+        summary: 'Enviar um Pix para uma chave',
+        description:
+          'O valor sai da conta uma vez só, ou não sai. Valem o limite por Pix, o do dia e o da noite (20:00 às 06:00). Uma TED vai por aqui também, com a chave "{agência}/{conta}@{código do banco}".',
         body: {
           type: 'object',
           required: ['to_pix_key', 'amount'],
@@ -96,6 +104,8 @@ export const pixRoutes: RoutePlugin = async (app, { bank }) => {
     '/pix/keys',
     {
       schema: {
+        tags: ['Pix'],
+        summary: 'As chaves Pix da conta',
         response: {
           200: { type: 'object', required: ['keys'], properties: { keys: { type: 'array', items: keyBody } } },
           ...refusals,
@@ -109,6 +119,9 @@ export const pixRoutes: RoutePlugin = async (app, { bank }) => {
     '/pix/keys',
     {
       schema: {
+        tags: ['Pix'],
+        summary: 'Cadastrar uma chave Pix',
+        description: 'A chave de CPF, e-mail e telefone vem do cadastro; a aleatória é gerada pelo banco.',
         body: {
           type: 'object',
           required: ['tipo'],
@@ -131,6 +144,8 @@ export const pixRoutes: RoutePlugin = async (app, { bank }) => {
     '/pix/keys/:id',
     {
       schema: {
+        tags: ['Pix'],
+        summary: 'Remover uma chave Pix',
         params: idParams,
         response: { 200: { type: 'object', required: ['ok'], properties: { ok: { type: 'boolean' } } }, ...refusals },
       },

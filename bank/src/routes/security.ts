@@ -28,6 +28,8 @@ export const securityRoutes: RoutePlugin = async (app, { bank }) => {
     '/security/devices',
     {
       schema: {
+        tags: ['Segurança'],
+        summary: 'Os aparelhos que já entraram na conta',
         response: {
           200: {
             type: 'object',
@@ -48,6 +50,8 @@ export const securityRoutes: RoutePlugin = async (app, { bank }) => {
     '/security/alerts',
     {
       schema: {
+        tags: ['Segurança'],
+        summary: 'Os alertas recentes',
         response: {
           200: { type: 'object', required: ['alerts'], properties: { alerts: { type: 'array', items: alertBody } } },
           ...refusals,

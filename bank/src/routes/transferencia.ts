@@ -10,6 +10,9 @@ export const transferenciaRoutes: RoutePlugin = async (app, { bank }) => {
     '/transferencia/lookup',
     {
       schema: {
+        tags: ['TED'],
+        summary: 'Conferir o titular de uma conta em outro banco',
+        description: 'O envio é um Pix (POST /pix/transfer) com a chave "{agência}/{conta}@{código do banco}".',
         querystring: {
           type: 'object',
           required: ['banco', 'agencia', 'conta'],
