@@ -37,12 +37,20 @@ module.exports = defineConfig([
   },
   {
     // Only the phones need these: one module imports them, and its web twin keeps them out of the browser's bundle.
+    // Texts come from the kit, which carries the type scale and the colour roles.
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: ['components/keyboard.tsx'],
+    ignores: ['components/keyboard.tsx', 'components/text.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message: 'Draw texts with the kit in components/text (TitleText, BodyText, CaptionText, …).',
+            },
+          ],
           patterns: [
             {
               group: PHONE_ONLY_PACKAGES.flatMap((name) => [name, `${name}/*`]),

@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
+import { IconText } from '../components/text';
 import HomeScreen from '../screens/HomeScreen';
 import { colors } from '../theme';
 import type { TabParamList, TabRouteName } from './routes';
@@ -20,9 +21,9 @@ export const TAB_ICONS: Record<TabRouteName, string> = {
 export function tabIcon(label: TabRouteName) {
   // The tab's button carries its name; the emoji is decoration.
   const TabIcon = ({ color }: { color: string }) => (
-    <Text style={[styles.icon, { color }]} aria-hidden importantForAccessibility="no" accessibilityElementsHidden>
+    <IconText style={{ color }} aria-hidden importantForAccessibility="no" accessibilityElementsHidden>
       {TAB_ICONS[label]}
-    </Text>
+    </IconText>
   );
   return TabIcon;
 }
@@ -52,5 +53,4 @@ export default function MainTabs() {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.surface, borderTopColor: colors.cardBorder, borderTopWidth: 1 },
-  icon: { fontSize: 20 },
 });

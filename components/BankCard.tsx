@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Card } from '../service/records';
-import { colors, fonts, radius, spacing, typography } from '../theme';
+import { BodyText, CaptionText, MonoText } from './text';
+import { colors, fonts, radius, spacing } from '../theme';
 
 /** The printed number: groups apart by two spaces; a card without one still draws. */
 export function cardNumberText(numero: unknown): string {
@@ -14,22 +15,28 @@ export function BankCard({ card }: { card: Card }) {
   return (
     <View style={[styles.card, blocked && styles.blocked]} testID="bank-card" accessibilityLabel="Cartão TarvioBank">
       <View style={styles.top}>
-        <Text style={styles.brand}>TARVIO BANK</Text>
+        <BodyText tone="white" style={styles.brand}>
+          TARVIO BANK
+        </BodyText>
         {blocked ? (
           <View style={styles.tag}>
-            <Text style={styles.tagText}>BLOQUEADO</Text>
+            <CaptionText tone="error" style={styles.tagText}>
+              BLOQUEADO
+            </CaptionText>
           </View>
         ) : null}
       </View>
       <View style={styles.chip} />
-      <Text style={styles.number} testID="card-number" numberOfLines={1} adjustsFontSizeToFit>
+      <MonoText tone="white" style={styles.number} testID="card-number" numberOfLines={1} adjustsFontSizeToFit>
         {cardNumberText(card.numero)}
-      </Text>
+      </MonoText>
       <View style={styles.foot}>
-        <Text style={styles.holder} numberOfLines={1}>
+        <CaptionText tone="white" style={styles.holder} numberOfLines={1}>
           {card.nome_titular}
-        </Text>
-        <Text style={styles.expiry}>{card.validade}</Text>
+        </CaptionText>
+        <CaptionText tone="white" style={styles.expiry}>
+          {card.validade}
+        </CaptionText>
       </View>
     </View>
   );
@@ -48,17 +55,17 @@ const styles = StyleSheet.create({
   },
   blocked: { opacity: 0.5 },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  brand: { ...typography.body, fontWeight: '700', color: colors.white, letterSpacing: 2 },
+  brand: { fontWeight: '700', letterSpacing: 2 },
   tag: {
     backgroundColor: colors.primaryDark,
     borderRadius: radius.pill,
     paddingHorizontal: spacing.sm,
     paddingVertical: 2,
   },
-  tagText: { ...typography.caption, fontWeight: '700', color: colors.error, letterSpacing: 1 },
+  tagText: { fontWeight: '700', letterSpacing: 1 },
   chip: { width: 40, height: 30, borderRadius: 6, backgroundColor: colors.accentLight, opacity: 0.6 },
-  number: { ...typography.mono, fontSize: 18, color: colors.white, letterSpacing: 1 },
+  number: { fontSize: 18, letterSpacing: 1 },
   foot: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
-  holder: { ...typography.caption, color: colors.white, fontWeight: '600', flex: 1, marginRight: spacing.md },
-  expiry: { ...typography.caption, fontFamily: fonts.mono, color: colors.white },
+  holder: { fontWeight: '600', flex: 1, marginRight: spacing.md },
+  expiry: { fontFamily: fonts.mono },
 });

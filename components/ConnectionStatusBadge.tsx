@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FullWindowOverlay } from 'react-native-screens';
 
 import { useBackendStatus } from '../service/health';
 import { colors, radius } from '../theme';
+import { CaptionText } from './text';
 
 /**
  * iOS draws modal routes in their own view controller above the React root; the overlay window
@@ -29,7 +30,9 @@ export function ConnectionStatusBadge() {
         style={[styles.pill, { top: insets.top + 8, backgroundColor: online ? colors.success : colors.error }]}
       >
         <View style={styles.dot} />
-        <Text style={styles.text}>{label}</Text>
+        <CaptionText tone="primary" style={styles.text}>
+          {label}
+        </CaptionText>
       </View>
     </AboveModals>
   );
@@ -49,5 +52,5 @@ const styles = StyleSheet.create({
     elevation: 10,
   },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.primary, marginRight: 4 },
-  text: { color: colors.primary, fontSize: 11, fontWeight: '600' },
+  text: { fontSize: 11, fontWeight: '600' },
 });

@@ -1,7 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, radius, spacing, typography } from '../theme';
+import { colors, radius, spacing } from '../theme';
+import { BodyText, TitleText } from './text';
 
 interface Props {
   children: ReactNode;
@@ -29,10 +30,14 @@ export class ErrorBoundary extends Component<Props, State> {
     if (!error) return this.props.children;
     return (
       <View style={styles.screen}>
-        <Text style={styles.title}>Algo deu errado</Text>
-        <Text style={styles.message}>{error.message}</Text>
+        <TitleText style={styles.title}>Algo deu errado</TitleText>
+        <BodyText tone="textSecondary" style={styles.message}>
+          {error.message}
+        </BodyText>
         <Pressable accessibilityRole="button" testID="error-retry" onPress={this.retry} style={styles.button}>
-          <Text style={styles.buttonText}>Tentar novamente</Text>
+          <BodyText tone="white" style={styles.buttonText}>
+            Tentar novamente
+          </BodyText>
         </Pressable>
       </View>
     );
@@ -47,13 +52,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing.xxl,
   },
-  title: { ...typography.h1, color: colors.textPrimary, marginBottom: spacing.sm },
-  message: { ...typography.body, color: colors.textSecondary, textAlign: 'center', marginBottom: spacing.xxl },
+  title: { marginBottom: spacing.sm },
+  message: { textAlign: 'center', marginBottom: spacing.xxl },
   button: {
     backgroundColor: colors.accent,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.xxl,
   },
-  buttonText: { ...typography.body, fontWeight: '700', color: colors.white },
+  buttonText: { fontWeight: '700' },
 });

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { contentName, ProgressBar } from './ui';
+import { BodyText, CaptionText } from './text';
+import { cardSurface, contentName, ProgressBar } from './ui';
 import { formatWhole, isAmount, moneyText } from '../formats';
 import { progressShare, type Goal } from '../service/records';
-import { colors, radius, spacing, typography } from '../theme';
+import { radius, spacing } from '../theme';
 
 /** The percentage in whole numbers, uncapped; "—" when the service left it out. */
 export function goalPercentText(pct: unknown): string {
@@ -22,31 +23,29 @@ export function GoalCard({ goal, onPress, testID }: { goal: Goal; onPress: () =>
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.top}>
-        <Text style={styles.name} numberOfLines={1}>
+        <BodyText style={styles.name} numberOfLines={1}>
           {goal.name}
-        </Text>
-        <Text style={styles.pct}>{goalPercentText(goal.progress_pct)}</Text>
+        </BodyText>
+        <BodyText style={styles.pct}>{goalPercentText(goal.progress_pct)}</BodyText>
       </View>
       <ProgressBar share={progressShare(goal.progress_pct)} testID={testID ? `${testID}-bar` : undefined} />
-      <Text style={styles.amounts}>
+      <CaptionText style={styles.amounts}>
         {moneyText(goal.current_amount)} de {moneyText(goal.target_amount)}
-      </Text>
+      </CaptionText>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.card,
-    borderColor: colors.cardBorder,
-    borderWidth: 1,
+    ...cardSurface,
     borderRadius: radius.lg,
     padding: spacing.lg,
     marginBottom: spacing.md,
   },
   pressed: { opacity: 0.8 },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing.md },
-  name: { ...typography.body, fontWeight: '600', color: colors.textPrimary, flex: 1, marginRight: spacing.md },
-  pct: { ...typography.body, fontWeight: '700', color: colors.textPrimary },
-  amounts: { ...typography.caption, color: colors.textSecondary, marginTop: spacing.sm },
+  name: { fontWeight: '600', flex: 1, marginRight: spacing.md },
+  pct: { fontWeight: '700' },
+  amounts: { marginTop: spacing.sm },
 });

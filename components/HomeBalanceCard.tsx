@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Account } from '../service/records';
+import { CaptionText, DisplayText, IconText } from './text';
 import { moneyText } from '../formats';
-import { colors, layout, radius, spacing, typography } from '../theme';
+import { colors, layout, radius, spacing } from '../theme';
 
 const TEXTS = {
   label: 'Saldo disponível',
@@ -30,10 +31,12 @@ export function HomeBalanceCard({ account, shown, onToggle }: Props) {
     <View style={styles.card} testID="balance-card">
       <View style={styles.row}>
         <View style={styles.texts} accessible accessibilityLabel={`${TEXTS.label} ${spoken}`} testID="balance-group">
-          <Text style={styles.label}>{TEXTS.label}</Text>
-          <Text style={styles.amount} numberOfLines={1} adjustsFontSizeToFit testID="balance">
+          <CaptionText tone="white" style={styles.label}>
+            {TEXTS.label}
+          </CaptionText>
+          <DisplayText tone="white" style={styles.amount} numberOfLines={1} adjustsFontSizeToFit testID="balance">
             {text}
-          </Text>
+          </DisplayText>
         </View>
         <Pressable
           accessibilityRole="button"
@@ -42,7 +45,7 @@ export function HomeBalanceCard({ account, shown, onToggle }: Props) {
           style={styles.eyeTouch}
           testID="balance-toggle"
         >
-          <Text style={styles.eye}>{shown ? TEXTS.hideIcon : TEXTS.showIcon}</Text>
+          <IconText style={styles.eye}>{shown ? TEXTS.hideIcon : TEXTS.showIcon}</IconText>
         </Pressable>
       </View>
     </View>
@@ -57,10 +60,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
     marginTop: spacing.xl,
   },
-  label: { ...typography.caption, color: colors.white, letterSpacing: 0.3 },
+  label: { letterSpacing: 0.3 },
   row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
   texts: { flexShrink: 1 },
-  amount: { ...typography.display, color: colors.white, marginTop: spacing.sm },
+  amount: { marginTop: spacing.sm },
   eyeTouch: {
     minWidth: layout.minTouch,
     minHeight: layout.minTouch,

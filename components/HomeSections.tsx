@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { digitsOnly, moneyText } from '../formats';
 import { progressShare, transactionLine, type Card, type Goal, type Transaction } from '../service/records';
-import { colors, radius, spacing, typography } from '../theme';
-import { ProgressBar } from './ui';
+import { colors, radius, spacing } from '../theme';
+import { AmountText, BodyText, CaptionText, IconText, MonoText } from './text';
+import { cardSurface, ProgressBar } from './ui';
 
 const NO_DIGITS = '····';
 const NOT_GIVEN = '—';
@@ -23,13 +24,15 @@ export function HomeCardPreview({ card }: { card: Card }) {
   return (
     <View style={styles.card} testID="home-card">
       <View style={styles.cardTop}>
-        <Text style={styles.cardBrand}>TARVIO BANK</Text>
+        <CaptionText tone="textPrimary" style={styles.cardBrand}>
+          TARVIO BANK
+        </CaptionText>
         <View style={styles.chip} />
       </View>
-      <Text style={styles.cardNumber} numberOfLines={1} testID="home-card-number">
+      <MonoText style={styles.cardNumber} numberOfLines={1} testID="home-card-number">
         {'•••• •••• •••• ' + cardLastDigits(card.numero)}
-      </Text>
-      <Text style={styles.cardExpiry}>{'Válido até ' + shownAsIs(card.validade)}</Text>
+      </MonoText>
+      <CaptionText style={styles.cardExpiry}>{'Válido até ' + shownAsIs(card.validade)}</CaptionText>
     </View>
   );
 }
@@ -42,10 +45,12 @@ export function HomeGoalRow({ goal }: { goal: Goal }) {
       accessibilityLabel={`${goal.name}, ${moneyText(goal.current_amount)} de ${moneyText(goal.target_amount)}`}
       testID="home-goal"
     >
-      <Text style={styles.goalName} numberOfLines={1}>
+      <BodyText style={styles.goalName} numberOfLines={1}>
         {goal.name}
-      </Text>
-      <Text style={styles.goalAmounts}>{`${moneyText(goal.current_amount)} / ${moneyText(goal.target_amount)}`}</Text>
+      </BodyText>
+      <CaptionText
+        style={styles.goalAmounts}
+      >{`${moneyText(goal.current_amount)} / ${moneyText(goal.target_amount)}`}</CaptionText>
       <ProgressBar share={progressShare(goal.progress_pct)} testID="home-goal-progress" />
     </View>
   );
@@ -61,54 +66,42 @@ export function HomeMovementRow({ movement }: { movement: Transaction }) {
       testID="home-movement"
     >
       <View style={[styles.arrow, line.incoming ? styles.arrowIn : styles.arrowOut]}>
-        <Text style={[styles.arrowText, { color: line.color }]}>{line.incoming ? '↙' : '↗'}</Text>
+        <IconText style={[styles.arrowText, { color: line.color }]}>{line.incoming ? '↙' : '↗'}</IconText>
       </View>
       <View style={styles.movementText}>
-        <Text style={styles.movementTitle} numberOfLines={1}>
-          {line.title}
-        </Text>
-        <Text style={styles.movementDate} numberOfLines={1}>
+        <BodyText numberOfLines={1}>{line.title}</BodyText>
+        <MonoText tone="textSecondary" style={styles.movementDate} numberOfLines={1}>
           {line.date}
-        </Text>
+        </MonoText>
       </View>
-      <Text style={[styles.movementAmount, { color: line.color }]} numberOfLines={1}>
+      <AmountText style={{ color: line.color }} numberOfLines={1}>
         {line.amount}
-      </Text>
+      </AmountText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.card,
-    borderColor: colors.cardBorder,
-    borderWidth: 1,
+    ...cardSurface,
     borderLeftColor: colors.accent,
     borderLeftWidth: 4,
     borderRadius: radius.lg,
     padding: spacing.xl,
   },
   cardTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  cardBrand: { ...typography.caption, color: colors.textPrimary, fontWeight: '700', letterSpacing: 2 },
+  cardBrand: { fontWeight: '700', letterSpacing: 2 },
   chip: { width: 32, height: 22, borderRadius: radius.sm / 2, backgroundColor: colors.warning, opacity: 0.8 },
-  cardNumber: {
-    ...typography.mono,
-    fontSize: 18,
-    color: colors.textPrimary,
-    letterSpacing: 1.5,
-    marginTop: spacing.xxl,
-  },
-  cardExpiry: { ...typography.caption, color: colors.textSecondary, marginTop: spacing.sm },
+  cardNumber: { fontSize: 18, letterSpacing: 1.5, marginTop: spacing.xxl },
+  cardExpiry: { marginTop: spacing.sm },
   goal: {
-    backgroundColor: colors.card,
-    borderColor: colors.cardBorder,
-    borderWidth: 1,
+    ...cardSurface,
     borderRadius: radius.md,
     padding: spacing.lg,
     marginBottom: spacing.sm,
   },
-  goalName: { ...typography.body, color: colors.textPrimary, fontWeight: '600' },
-  goalAmounts: { ...typography.caption, color: colors.textSecondary, marginTop: spacing.xs, marginBottom: spacing.md },
+  goalName: { fontWeight: '600' },
+  goalAmounts: { marginTop: spacing.xs, marginBottom: spacing.md },
   movement: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
   arrow: {
     width: 40,
@@ -123,7 +116,5 @@ const styles = StyleSheet.create({
   arrowOut: { borderColor: colors.debit },
   arrowText: { fontSize: 18, fontWeight: '700' },
   movementText: { flex: 1, marginRight: spacing.sm },
-  movementTitle: { ...typography.body, color: colors.textPrimary },
-  movementDate: { ...typography.mono, fontSize: 11, color: colors.textSecondary, marginTop: 2 },
-  movementAmount: { ...typography.body, fontWeight: '700' },
+  movementDate: { fontSize: 11, marginTop: 2 },
 });

@@ -1,6 +1,8 @@
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors, radius, spacing, typography } from '../theme';
+import { radius, spacing } from '../theme';
+import { CaptionText, IconText } from './text';
+import { cardSurface } from './ui';
 
 export interface Shortcut<R extends string> {
   icon: string;
@@ -33,11 +35,11 @@ export function HomeShortcuts<R extends string>({ actions, onPress }: Props<R>) 
           testID={`shortcut-${action.label}`}
         >
           <View style={styles.iconCircle}>
-            <Text style={styles.icon}>{action.icon}</Text>
+            <IconText style={styles.icon}>{action.icon}</IconText>
           </View>
-          <Text style={styles.label} numberOfLines={1}>
+          <CaptionText tone="textPrimary" style={styles.label} numberOfLines={1}>
             {action.label}
-          </Text>
+          </CaptionText>
         </Pressable>
       ))}
     </ScrollView>
@@ -54,12 +56,10 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: radius.pill,
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.cardBorder,
+    ...cardSurface,
     alignItems: 'center',
     justifyContent: 'center',
   },
   icon: { fontSize: 22 },
-  label: { ...typography.caption, color: colors.textPrimary, marginTop: spacing.sm, fontWeight: '600' },
+  label: { marginTop: spacing.sm, fontWeight: '600' },
 });

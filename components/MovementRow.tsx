@@ -1,8 +1,10 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { transactionLine, type Transaction } from '../service/records';
-import { colors, fonts, radius, spacing, typography } from '../theme';
+import { AmountText, BodyText, CaptionText } from './text';
+import { cardSurface } from './ui';
+import { fonts, radius, spacing } from '../theme';
 
 interface MovementRowProps {
   transaction: Transaction;
@@ -25,12 +27,12 @@ export const MovementRow = memo(function MovementRow({ transaction, detail, mono
     >
       <View style={[styles.dot, { backgroundColor: line.color }]} />
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
+        <BodyText style={styles.title} numberOfLines={1}>
           {line.title}
-        </Text>
-        <Text style={[styles.detail, mono && styles.mono]}>{detail ?? line.date}</Text>
+        </BodyText>
+        <CaptionText style={[styles.detail, mono && styles.mono]}>{detail ?? line.date}</CaptionText>
       </View>
-      <Text style={[styles.amount, { color: line.color }]}>{line.amount}</Text>
+      <AmountText style={{ color: line.color }}>{line.amount}</AmountText>
     </View>
   );
 });
@@ -39,9 +41,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.card,
-    borderColor: colors.cardBorder,
-    borderWidth: 1,
+    ...cardSurface,
     borderRadius: radius.md,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.md,
@@ -49,8 +49,7 @@ const styles = StyleSheet.create({
   },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: spacing.md },
   texts: { flex: 1, marginRight: spacing.sm },
-  title: { ...typography.body, color: colors.textPrimary, fontWeight: '600' },
-  detail: { ...typography.caption, color: colors.textSecondary, marginTop: 2 },
+  title: { fontWeight: '600' },
+  detail: { marginTop: 2 },
   mono: { fontFamily: fonts.mono },
-  amount: { ...typography.body, fontWeight: '700' },
 });

@@ -1,10 +1,18 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, layout, radius, spacing, typography } from '../theme';
+import { layout, radius, spacing, type ColorRole } from '../theme';
 import { DEFAULT_BUTTONS, type AlertButton } from './alertTypes';
+import { BodyText, HeadingText } from './text';
+import { cardSurface } from './ui';
 
 export type { AlertButton } from './alertTypes';
+
+const BUTTON_TONES: Record<NonNullable<AlertButton['style']>, ColorRole> = {
+  default: 'textPrimary',
+  cancel: 'textSecondary',
+  destructive: 'error',
+};
 
 interface PendingAlert {
   id: number;
@@ -58,13 +66,13 @@ export function AlertHost() {
     >
       <View style={styles.backdrop}>
         <View style={styles.box} testID="alert">
-          <Text style={styles.title} testID="alert-title">
+          <HeadingText style={styles.title} testID="alert-title">
             {current.title}
-          </Text>
+          </HeadingText>
           {current.message ? (
-            <Text style={styles.message} nativeID={MESSAGE_ID} testID="alert-message">
+            <BodyText tone="textSecondary" style={styles.message} nativeID={MESSAGE_ID} testID="alert-message">
               {current.message}
-            </Text>
+            </BodyText>
           ) : null}
           <View style={styles.buttons}>
             {current.buttons.map((button) => (
@@ -76,15 +84,12 @@ export function AlertHost() {
                 onPress={() => press(button)}
                 style={({ pressed }) => [styles.button, pressed && styles.pressed]}
               >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    button.style === 'cancel' && styles.cancelText,
-                    button.style === 'destructive' && styles.destructiveText,
-                  ]}
+                <BodyText
+                  tone={BUTTON_TONES[button.style ?? 'default']}
+                  style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}
                 >
                   {button.text}
-                </Text>
+                </BodyText>
               </Pressable>
             ))}
           </View>
@@ -105,14 +110,12 @@ const styles = StyleSheet.create({
   box: {
     width: '100%',
     maxWidth: 340,
-    backgroundColor: colors.card,
-    borderColor: colors.cardBorder,
-    borderWidth: 1,
+    ...cardSurface,
     borderRadius: radius.lg,
     padding: spacing.xl,
   },
-  title: { ...typography.h2, color: colors.textPrimary, marginBottom: spacing.sm },
-  message: { ...typography.body, color: colors.textSecondary, lineHeight: 20 },
+  title: { marginBottom: spacing.sm },
+  message: { lineHeight: 20 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.xl, gap: spacing.sm },
   button: {
     minHeight: layout.minTouch,
@@ -122,7 +125,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
   },
   pressed: { opacity: 0.6 },
-  buttonText: { ...typography.body, fontWeight: '700', color: colors.textPrimary },
-  cancelText: { color: colors.textSecondary, fontWeight: '400' },
-  destructiveText: { color: colors.error },
+  buttonText: { fontWeight: '700' },
+  cancelText: { fontWeight: '400' },
 });

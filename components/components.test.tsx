@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Platform, ScrollView, Text } from 'react-native';
+import { Platform, ScrollView } from 'react-native';
 import { FullWindowOverlay } from 'react-native-screens';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { colors, layout } from '../theme';
 import { useExclusive } from './actions';
 import { ConnectionStatusBadge } from './ConnectionStatusBadge';
 import { ErrorBoundary } from './ErrorBoundary';
+import { BodyText } from './text';
 import { GoalCard } from './GoalCard';
 import { HomeBalanceCard } from './HomeBalanceCard';
 import { MovementRow } from './MovementRow';
@@ -34,7 +35,7 @@ const flatStyle = (node: { props: { style: unknown } }) => Object.assign({}, ...
 let shouldFail = true;
 function Fragile() {
   if (shouldFail) throw new Error('saldo ausente');
-  return <Text>Tudo certo</Text>;
+  return <BodyText>Tudo certo</BodyText>;
 }
 
 describe('ErrorBoundary', () => {
@@ -70,7 +71,7 @@ describe('ConnectionStatusBadge', () => {
         }}
       >
         {shown ? <ConnectionStatusBadge /> : null}
-        <Text onPress={() => setShown(false)}>esconder</Text>
+        <BodyText onPress={() => setShown(false)}>esconder</BodyText>
       </SafeAreaProvider>
     );
   }
@@ -99,7 +100,7 @@ describe('the badge on a phone with a notch', () => {
     render(
       <Notched>
         <Screen testID="page">
-          <Text>conteúdo</Text>
+          <BodyText>conteúdo</BodyText>
         </Screen>
         <ConnectionStatusBadge />
       </Notched>,

@@ -5,7 +5,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type ScrollViewProps,
@@ -17,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, layout, radius, spacing, typography } from '../theme';
 import { KeyboardAwareScrollView, type KeyboardAwareScrollViewRef } from './keyboard';
+import { BodyText, CaptionText, HeadingText, LabelText, TitleText } from './text';
 
 // Small pieces every screen draws the same way.
 
@@ -121,16 +121,16 @@ export function CenteredSpinner({ testID = 'loading' }: { testID?: string }) {
 
 export function Title({ children }: { children: ReactNode }) {
   return (
-    <Text style={styles.title} accessibilityRole="header">
+    <TitleText style={styles.title} accessibilityRole="header">
       {children}
-    </Text>
+    </TitleText>
   );
 }
 
 export function SectionTitle({ children, right }: { children: ReactNode; right?: ReactNode }) {
   return (
     <View style={styles.sectionRow}>
-      <Text style={styles.sectionTitle}>{children}</Text>
+      <HeadingText>{children}</HeadingText>
       {right}
     </View>
   );
@@ -227,9 +227,9 @@ export function Button({
       {busy && spinner ? (
         <ActivityIndicator color={colors.white} />
       ) : (
-        <Text style={[styles.buttonText, variant === 'danger' && styles.buttonDangerText]}>
+        <BodyText tone={variant === 'danger' ? 'error' : 'white'} style={styles.buttonText}>
           {busy && busyLabel ? busyLabel : label}
-        </Text>
+        </BodyText>
       )}
     </Pressable>
   );
@@ -244,7 +244,7 @@ export function TextLink({ label, onPress, testID }: { label: string; onPress: H
       testID={testID}
       style={styles.linkTouch}
     >
-      <Text style={styles.link}>{label}</Text>
+      <BodyText style={styles.link}>{label}</BodyText>
     </Pressable>
   );
 }
@@ -272,7 +272,9 @@ export function Chip({
       testID={testID}
       style={[styles.chip, selected && styles.chipSelected]}
     >
-      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
+      <CaptionText tone={selected ? 'white' : 'textSecondary'} style={styles.chipText}>
+        {label}
+      </CaptionText>
     </Pressable>
   );
 }
@@ -282,7 +284,7 @@ type FieldProps = Omit<TextInputProps, 'onSubmitEditing'> & { label?: string; on
 export function Field({ label, style, onSubmitEditing, ...input }: FieldProps) {
   return (
     <View style={styles.field}>
-      {label ? <Text style={styles.label}>{label}</Text> : null}
+      {label ? <LabelText>{label}</LabelText> : null}
       <TextInput
         placeholderTextColor={colors.textSecondary}
         accessibilityLabel={label ?? input.placeholder}
@@ -308,21 +310,22 @@ export function ProgressBar({ share, testID }: { share: number; testID?: string 
 }
 
 export function EmptyText({ children }: { children: ReactNode }) {
-  return <Text style={styles.empty}>{children}</Text>;
+  return (
+    <BodyText tone="textSecondary" style={styles.empty}>
+      {children}
+    </BodyText>
+  );
 }
 
-export const uiStyles = StyleSheet.create({
-  label: { ...typography.caption, color: colors.textSecondary, marginBottom: spacing.xs },
-  rowText: { ...typography.body, color: colors.textPrimary },
-  caption: { ...typography.caption, color: colors.textSecondary },
-});
+/** The card surface: its fill and its border; a style sheet spreads it and adds its own shape. */
+export const cardSurface = { backgroundColor: colors.card, borderColor: colors.cardBorder, borderWidth: 1 } as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   page: { flex: 1 },
   screenContent: { paddingTop: spacing.lg, paddingHorizontal: spacing.xl, paddingBottom: spacing.xxl * 2 },
   centered: { flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' },
-  title: { ...typography.h1, color: colors.textPrimary, marginBottom: spacing.lg },
+  title: { marginBottom: spacing.lg },
   sectionRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -330,14 +333,11 @@ const styles = StyleSheet.create({
     marginTop: spacing.xxl,
     marginBottom: spacing.md,
   },
-  sectionTitle: { ...typography.h2, color: colors.textPrimary },
   modalHeader: { marginBottom: spacing.sm },
   modalHeaderRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.md },
   modalTitleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
   card: {
-    backgroundColor: colors.card,
-    borderColor: colors.cardBorder,
-    borderWidth: 1,
+    ...cardSurface,
     borderRadius: radius.lg,
     padding: spacing.lg,
   },
@@ -354,12 +354,11 @@ const styles = StyleSheet.create({
   },
   buttonSecondary: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.cardBorder },
   buttonDanger: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.error },
-  buttonText: { ...typography.body, fontWeight: '700', color: colors.white },
-  buttonDangerText: { color: colors.error },
+  buttonText: { fontWeight: '700' },
   dimmed: { opacity: 0.5 },
   pressed: { opacity: 0.8 },
   // Bold main text: the accent reds stay under 4.5:1 on the dark background.
-  link: { ...typography.body, color: colors.textPrimary, fontWeight: '700' },
+  link: { fontWeight: '700' },
   linkTouch: { minHeight: layout.minTouch, justifyContent: 'center' },
   chip: {
     minHeight: layout.minTouch,
@@ -378,10 +377,8 @@ const styles = StyleSheet.create({
   chipStrip: { flexGrow: 0, marginHorizontal: -spacing.xl, marginBottom: spacing.md },
   chipStripContent: { paddingHorizontal: spacing.xl },
   chipSelected: { backgroundColor: colors.accent, borderColor: colors.accent },
-  chipText: { ...typography.caption, color: colors.textSecondary, fontWeight: '600' },
-  chipTextSelected: { color: colors.white },
+  chipText: { fontWeight: '600' },
   field: { marginBottom: spacing.lg },
-  label: { ...typography.caption, color: colors.textSecondary, marginBottom: spacing.xs },
   input: {
     ...typography.body,
     color: colors.textPrimary,
@@ -394,5 +391,5 @@ const styles = StyleSheet.create({
   },
   progressTrack: { height: 6, borderRadius: 3, backgroundColor: colors.cardBorder, overflow: 'hidden' },
   progressFill: { height: 6, borderRadius: 3, backgroundColor: colors.accent },
-  empty: { ...typography.body, color: colors.textSecondary, textAlign: 'center', paddingVertical: spacing.lg },
+  empty: { textAlign: 'center', paddingVertical: spacing.lg },
 });

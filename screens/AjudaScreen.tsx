@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import type { StackScreenProps } from '../app/routes';
 import { KeyboardAvoidingView } from '../components/keyboard';
-import { Button, focusableRegion, ModalHeader, useScreenTop } from '../components/ui';
+import { BodyText } from '../components/text';
+import { Button, cardSurface, focusableRegion, ModalHeader, useScreenTop } from '../components/ui';
 import { isBlank, trimText } from '../formats';
 import { chat } from '../service/api/assistant';
 import { bodyOf } from '../service/http';
@@ -40,7 +41,9 @@ function Bubble({ message }: { message: ChatMessage }) {
   const mine = message.from === 'user';
   return (
     <View style={[styles.bubble, mine ? styles.userBubble : styles.botBubble]} testID={`bubble-${message.from}`}>
-      <Text style={[styles.bubbleText, mine && styles.userText]}>{message.text}</Text>
+      <BodyText tone={mine ? 'white' : 'textPrimary'} style={styles.bubbleText}>
+        {message.text}
+      </BodyText>
     </View>
   );
 }
@@ -140,13 +143,10 @@ const styles = StyleSheet.create({
   userBubble: { alignSelf: 'flex-end', backgroundColor: colors.accent, borderBottomRightRadius: radius.sm / 2 },
   botBubble: {
     alignSelf: 'flex-start',
-    backgroundColor: colors.card,
-    borderColor: colors.cardBorder,
-    borderWidth: 1,
+    ...cardSurface,
     borderBottomLeftRadius: radius.sm / 2,
   },
-  bubbleText: { fontSize: 14, lineHeight: 20, color: colors.textPrimary },
-  userText: { color: colors.white },
+  bubbleText: { lineHeight: 20 },
   spinner: { alignSelf: 'flex-start', marginVertical: spacing.sm, marginLeft: spacing.sm },
   inputRow: {
     flexDirection: 'row',

@@ -1,14 +1,15 @@
 import { useEffect, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
 import { MovementRow } from '../components/MovementRow';
+import { CaptionText, HeadingText, LabelText } from '../components/text';
 import { Card, EmptyText, focusableRegion, Screen, SectionTitle, Title } from '../components/ui';
 import { daysAgo, formatMoney, isAmount, isWithinDays } from '../formats';
 import { runLoader } from '../components/actions';
 import { getTransactions } from '../service/api/transactions';
 import { transactions, type Transaction } from '../service/records';
-import { colors, fonts, radius, spacing, typography } from '../theme';
+import { colors, fonts, radius, spacing } from '../theme';
 
 const TOTALS_DAYS = 30;
 const CHART_DAYS = 7;
@@ -71,16 +72,16 @@ export default function AnalyticsScreen(_props: TabScreenProps<'Análise'>) {
       <Title>Análise</Title>
       <View style={styles.totals}>
         <Card style={styles.total}>
-          <Text style={styles.totalLabel}>Entradas (30d)</Text>
-          <Text style={[styles.totalValue, { color: colors.credit }]} testID="income-total">
+          <LabelText>Entradas (30d)</LabelText>
+          <HeadingText tone="credit" style={styles.totalValue} testID="income-total">
             R$ {formatMoney(income)}
-          </Text>
+          </HeadingText>
         </Card>
         <Card style={styles.total}>
-          <Text style={styles.totalLabel}>Saídas (30d)</Text>
-          <Text style={[styles.totalValue, { color: colors.debit }]} testID="spending-total">
+          <LabelText>Saídas (30d)</LabelText>
+          <HeadingText tone="debit" style={styles.totalValue} testID="spending-total">
             R$ {formatMoney(spending)}
-          </Text>
+          </HeadingText>
         </Card>
       </View>
 
@@ -108,16 +109,16 @@ export default function AnalyticsScreen(_props: TabScreenProps<'Análise'>) {
                     style={[styles.bar, { height: barHeight(group.spending, scale), backgroundColor: colors.accent }]}
                   />
                 </View>
-                <Text style={styles.dayLabel}>{group.label}</Text>
+                <CaptionText style={styles.dayLabel}>{group.label}</CaptionText>
               </View>
             ))}
           </ScrollView>
         )}
         <View style={styles.legend}>
           <View style={[styles.dot, { backgroundColor: colors.credit }]} />
-          <Text style={styles.legendText}>Entradas</Text>
+          <CaptionText>Entradas</CaptionText>
           <View style={[styles.dot, styles.legendGap, { backgroundColor: colors.accent }]} />
-          <Text style={styles.legendText}>Saídas</Text>
+          <CaptionText>Saídas</CaptionText>
         </View>
       </Card>
 
@@ -138,15 +139,13 @@ export default function AnalyticsScreen(_props: TabScreenProps<'Análise'>) {
 const styles = StyleSheet.create({
   totals: { flexDirection: 'row', gap: spacing.md },
   total: { flex: 1, padding: spacing.md },
-  totalLabel: { ...typography.caption, color: colors.textSecondary, marginBottom: spacing.xs },
-  totalValue: { ...typography.h2, fontWeight: '700' },
+  totalValue: { fontWeight: '700' },
   chart: { flexGrow: 1, justifyContent: 'space-around', alignItems: 'flex-end', paddingTop: spacing.sm },
   column: { alignItems: 'center', minWidth: 36, paddingHorizontal: spacing.xs },
   bars: { flexDirection: 'row', alignItems: 'flex-end', height: BAR_SPAN, gap: 3 },
   bar: { width: 10, borderRadius: radius.sm / 2 },
-  dayLabel: { ...typography.caption, fontFamily: fonts.mono, color: colors.textSecondary, marginTop: spacing.xs },
+  dayLabel: { fontFamily: fonts.mono, marginTop: spacing.xs },
   legend: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: spacing.md },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: spacing.xs },
   legendGap: { marginLeft: spacing.lg },
-  legendText: { ...typography.caption, color: colors.textSecondary },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { StackScreenProps } from '../app/routes';
 import { showAlert } from '../components/alert';
@@ -7,6 +7,7 @@ import {
   AmountField,
   Button,
   Card,
+  cardSurface,
   CenteredSpinner,
   contentName,
   EmptyText,
@@ -14,14 +15,14 @@ import {
   ModalHeader,
   Screen,
   TextLink,
-  uiStyles,
 } from '../components/ui';
+import { AmountText, BodyText, CaptionText, HeadingText, MonoText } from '../components/text';
 import { formatMoney, isAmount, isBlank, moneyText, parseAmount, toInputAmount } from '../formats';
 import { runAction, runLoader, runLookup } from '../components/actions';
 import { getBill, getMyBills, payBill, searchBills, type Bill } from '../service/api/bills';
 import { AMOUNT_HINT, CONNECTION_ERROR, INVALID_AMOUNT } from '../service/messages';
 import { listOf, type Id } from '../service/records';
-import { colors, fonts, radius, spacing, typography } from '../theme';
+import { colors, radius, spacing, typography } from '../theme';
 
 type Mode = 'lista' | 'pagar';
 
@@ -111,13 +112,13 @@ export default function BoletosScreen({ navigation }: StackScreenProps<'Boletos'
       <Screen testID="boletos-pagar">
         <ModalHeader title="Boletos" onBack={() => setMode('lista')} />
         <Card style={styles.billBox}>
-          <Text style={styles.payee}>{bill.payee}</Text>
-          <Text style={uiStyles.caption}>Vence {bill.due_date}</Text>
+          <HeadingText style={styles.payee}>{bill.payee}</HeadingText>
+          <CaptionText>Vence {bill.due_date}</CaptionText>
           {bill.linha_digitavel ? (
             <View style={styles.lineBox}>
-              <Text style={styles.typeableLine} selectable testID="linha-digitavel">
+              <MonoText tone="textSecondary" style={styles.typeableLine} selectable testID="linha-digitavel">
                 {bill.linha_digitavel}
-              </Text>
+              </MonoText>
             </View>
           ) : null}
         </Card>
@@ -170,12 +171,10 @@ export default function BoletosScreen({ navigation }: StackScreenProps<'Boletos'
             style={({ pressed }) => [styles.billCard, pressed && styles.pressed]}
           >
             <View style={styles.billText}>
-              <Text style={uiStyles.rowText} numberOfLines={1}>
-                {item.payee}
-              </Text>
-              <Text style={uiStyles.caption}>Vence {item.due_date}</Text>
+              <BodyText numberOfLines={1}>{item.payee}</BodyText>
+              <CaptionText>Vence {item.due_date}</CaptionText>
             </View>
-            <Text style={styles.billAmount}>{moneyText(item.amount)}</Text>
+            <AmountText>{moneyText(item.amount)}</AmountText>
           </Pressable>
         ))
       )}
@@ -193,24 +192,21 @@ const styles = StyleSheet.create({
   billCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.card,
-    borderColor: colors.cardBorder,
-    borderWidth: 1,
+    ...cardSurface,
     borderRadius: radius.lg,
     padding: spacing.lg,
     marginBottom: spacing.md,
   },
   pressed: { opacity: 0.8 },
   billText: { flex: 1, marginRight: spacing.md },
-  billAmount: { ...typography.body, fontWeight: '700', color: colors.textPrimary },
   billBox: { marginBottom: spacing.xl },
-  payee: { ...typography.h2, color: colors.textPrimary, marginBottom: spacing.xs },
+  payee: { marginBottom: spacing.xs },
   lineBox: {
     marginTop: spacing.md,
     padding: spacing.md,
     borderRadius: radius.sm,
     backgroundColor: colors.surface,
   },
-  typeableLine: { fontFamily: fonts.mono, fontSize: typography.caption.fontSize, color: colors.textSecondary },
+  typeableLine: { fontSize: typography.caption.fontSize },
   action: { marginTop: spacing.sm },
 });

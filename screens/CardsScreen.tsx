@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
 import { BankCard } from '../components/BankCard';
+import { BodyText, IconText, LabelText } from '../components/text';
 import { Button, Card as Box, CenteredSpinner, EmptyText, Screen, Title } from '../components/ui';
 import { runAction, runLoader, useExclusive } from '../components/actions';
 import {
@@ -13,7 +14,7 @@ import {
   type CardFunction,
 } from '../service/api/cards';
 import { cards, type Card } from '../service/records';
-import { colors, spacing, typography } from '../theme';
+import { spacing } from '../theme';
 
 const REQUEST_REFUSED = 'Não foi possível solicitar o cartão';
 
@@ -83,7 +84,7 @@ export default function CardsScreen(_props: TabScreenProps<'Cartões'>) {
   else if (!card)
     body = (
       <Box style={styles.emptyBox}>
-        <Text style={styles.emptyIcon}>💳</Text>
+        <IconText style={styles.emptyIcon}>💳</IconText>
         <EmptyText>Você ainda não tem um cartão TarvioBank.</EmptyText>
         <Button
           label="Solicitar cartão"
@@ -115,8 +116,10 @@ export default function CardsScreen(_props: TabScreenProps<'Cartões'>) {
                 const on = card[field] === true;
                 return (
                   <Box key={field} style={styles.functionBox} testID={`function-${field}`}>
-                    <Text style={styles.functionLabel}>{label}</Text>
-                    <Text style={[styles.functionState, on ? styles.on : styles.off]}>{on ? 'Ativo' : 'Inativo'}</Text>
+                    <LabelText>{label}</LabelText>
+                    <BodyText tone={on ? 'credit' : 'textSecondary'} style={styles.functionState}>
+                      {on ? 'Ativo' : 'Inativo'}
+                    </BodyText>
                   </Box>
                 );
               })}
@@ -148,8 +151,5 @@ const styles = StyleSheet.create({
   actions: { marginTop: spacing.xl },
   functions: { flexDirection: 'row', gap: spacing.md, marginBottom: spacing.lg },
   functionBox: { flex: 1, padding: spacing.md },
-  functionLabel: { ...typography.caption, color: colors.textSecondary, marginBottom: spacing.xs },
-  functionState: { ...typography.body, fontWeight: '700' },
-  on: { color: colors.credit },
-  off: { color: colors.textSecondary },
+  functionState: { fontWeight: '700' },
 });

@@ -1,23 +1,15 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { StackScreenProps } from '../app/routes';
 import { showAlert } from '../components/alert';
-import {
-  Button,
-  Card,
-  CenteredSpinner,
-  ModalHeader,
-  Screen,
-  SectionTitle,
-  Separator,
-  uiStyles,
-} from '../components/ui';
+import { Button, Card, CenteredSpinner, ModalHeader, Screen, SectionTitle, Separator } from '../components/ui';
+import { BodyText, CaptionText, LabelText } from '../components/text';
 import { runAction, runLoader } from '../components/actions';
 import { ownEntry } from '../formats';
 import { createPixKey, getPixKeys, removePixKey, type PixKey } from '../service/api/pixKeys';
 import { listOf, type Id } from '../service/records';
-import { colors, layout, spacing, typography } from '../theme';
+import { layout, spacing } from '../theme';
 
 const KEY_TYPE_LABELS: Readonly<Record<string, string>> = {
   cpf: 'CPF',
@@ -94,7 +86,9 @@ export default function ChavesPixScreen({ navigation }: StackScreenProps<'Chaves
       <SectionTitle>Chaves ativas</SectionTitle>
       <Card>
         {keys.length === 0 ? (
-          <Text style={styles.empty}>Nenhuma chave ativa ainda.</Text>
+          <BodyText tone="textSecondary" style={styles.empty}>
+            Nenhuma chave ativa ainda.
+          </BodyText>
         ) : (
           keys.map((key, index) => {
             const removing = busy === String(key.id);
@@ -103,10 +97,8 @@ export default function ChavesPixScreen({ navigation }: StackScreenProps<'Chaves
                 {index > 0 ? <Separator /> : null}
                 <View style={styles.keyRow}>
                   <View style={styles.keyText}>
-                    <Text style={uiStyles.label}>{ownEntry(KEY_TYPE_LABELS, key.tipo) ?? ''}</Text>
-                    <Text style={uiStyles.rowText} numberOfLines={1}>
-                      {key.chave}
-                    </Text>
+                    <LabelText>{ownEntry(KEY_TYPE_LABELS, key.tipo) ?? ''}</LabelText>
+                    <BodyText numberOfLines={1}>{key.chave}</BodyText>
                   </View>
                   <Pressable
                     accessibilityRole="button"
@@ -117,7 +109,9 @@ export default function ChavesPixScreen({ navigation }: StackScreenProps<'Chaves
                     style={styles.removeTouch}
                     testID={`remove-${key.id}`}
                   >
-                    <Text style={styles.remove}>{removing ? '...' : 'Remover'}</Text>
+                    <BodyText tone="error" style={styles.remove}>
+                      {removing ? '...' : 'Remover'}
+                    </BodyText>
                   </Pressable>
                 </View>
               </View>
@@ -127,9 +121,9 @@ export default function ChavesPixScreen({ navigation }: StackScreenProps<'Chaves
       </Card>
 
       <SectionTitle>Ativar nova chave</SectionTitle>
-      <Text style={styles.hint}>
+      <CaptionText style={styles.hint}>
         Uma chave Pix permite que outras pessoas te enviem dinheiro sem precisar saber sua agência e conta.
-      </Text>
+      </CaptionText>
       <View style={styles.activateRow}>
         {ACTIVATABLE_KEY_TYPES.map(({ tipo, label }) => {
           const active = activeTypes.has(tipo);
@@ -160,17 +154,17 @@ export default function ChavesPixScreen({ navigation }: StackScreenProps<'Chaves
 }
 
 const styles = StyleSheet.create({
-  empty: { ...typography.body, color: colors.textSecondary, textAlign: 'center', paddingVertical: spacing.sm },
+  empty: { textAlign: 'center', paddingVertical: spacing.sm },
   keyRow: { flexDirection: 'row', alignItems: 'center' },
   keyText: { flex: 1, marginRight: spacing.md },
-  remove: { ...typography.body, color: colors.error, fontWeight: '600' },
+  remove: { fontWeight: '600' },
   removeTouch: {
     minHeight: layout.minTouch,
     minWidth: layout.minTouch,
     justifyContent: 'center',
     alignItems: 'flex-end',
   },
-  hint: { ...typography.caption, color: colors.textSecondary, marginBottom: spacing.lg, lineHeight: 18 },
+  hint: { marginBottom: spacing.lg, lineHeight: 18 },
   activateRow: { flexDirection: 'row', gap: spacing.sm, marginBottom: spacing.md },
   activateCell: { flex: 1 },
 });

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { StackScreenProps } from '../app/routes';
 import { showAlert } from '../components/alert';
-import { Button, Card, CenteredSpinner, Field, ModalHeader, Screen, Separator, uiStyles } from '../components/ui';
+import { Button, Card, CenteredSpinner, Field, ModalHeader, Screen, Separator } from '../components/ui';
+import { BodyText, CaptionText, HeadingText } from '../components/text';
 import { formatMoney, maskCpf, parseAmount } from '../formats';
 import { runAction, runLoader } from '../components/actions';
 import { changePassword, getAccount } from '../service/api/accounts';
@@ -11,7 +12,7 @@ import { setPixLimit } from '../service/api/pix';
 import { INVALID_AMOUNT } from '../service/messages';
 import type { Account } from '../service/records';
 import { signOut } from '../service/session';
-import { colors, spacing, typography } from '../theme';
+import { spacing } from '../theme';
 
 type Message = readonly [title: string, message: string];
 
@@ -51,8 +52,10 @@ function DataRow({ label, value }: { label: string; value: unknown }) {
     <View>
       <Separator />
       <View style={styles.dataRow}>
-        <Text style={styles.dataLabel}>{label}</Text>
-        <Text style={styles.dataValue}>{value === undefined || value === null ? '' : String(value)}</Text>
+        <BodyText tone="textSecondary" style={styles.dataLabel}>
+          {label}
+        </BodyText>
+        <BodyText style={styles.dataValue}>{value === undefined || value === null ? '' : String(value)}</BodyText>
       </View>
     </View>
   );
@@ -126,7 +129,7 @@ export default function ConfiguracoesScreen({ navigation }: StackScreenProps<'Co
 
       {account ? (
         <Card style={styles.card} testID="personal-data">
-          <Text style={styles.cardTitle}>Dados pessoais</Text>
+          <HeadingText style={styles.cardTitle}>Dados pessoais</HeadingText>
           <DataRow label="Nome" value={account.nome} />
           <DataRow label="CPF" value={maskCpf(String(account.cpf ?? ''))} />
           <DataRow label="Agência" value={account.agencia} />
@@ -135,7 +138,7 @@ export default function ConfiguracoesScreen({ navigation }: StackScreenProps<'Co
       ) : null}
 
       <Card style={styles.card}>
-        <Text style={styles.cardTitle}>Alterar senha</Text>
+        <HeadingText style={styles.cardTitle}>Alterar senha</HeadingText>
         <Field
           placeholder="Senha atual"
           value={currentPassword}
@@ -173,8 +176,8 @@ export default function ConfiguracoesScreen({ navigation }: StackScreenProps<'Co
       </Card>
 
       <Card style={styles.card}>
-        <Text style={styles.cardTitle}>Limite Pix</Text>
-        <Text style={[uiStyles.caption, styles.hint]}>Configure o limite máximo por transação Pix.</Text>
+        <HeadingText style={styles.cardTitle}>Limite Pix</HeadingText>
+        <CaptionText style={styles.hint}>Configure o limite máximo por transação Pix.</CaptionText>
         <Field
           placeholder="Novo limite (R$)"
           value={limitText}
@@ -200,10 +203,10 @@ export default function ConfiguracoesScreen({ navigation }: StackScreenProps<'Co
 
 const styles = StyleSheet.create({
   card: { marginTop: spacing.lg },
-  cardTitle: { ...typography.h2, color: colors.textPrimary, marginBottom: spacing.sm },
+  cardTitle: { marginBottom: spacing.sm },
   dataRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  dataLabel: { ...typography.body, color: colors.textSecondary, marginRight: spacing.lg },
-  dataValue: { ...typography.body, color: colors.textPrimary, flexShrink: 1, textAlign: 'right' },
+  dataLabel: { marginRight: spacing.lg },
+  dataValue: { flexShrink: 1, textAlign: 'right' },
   hint: { marginBottom: spacing.md },
   signOut: { marginTop: spacing.xxl },
 });

@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { StackRouteName, TabRouteName, TabScreenProps } from '../app/routes';
 import { HomeBalanceCard } from '../components/HomeBalanceCard';
 import { HomeCardPreview, HomeGoalRow, HomeMovementRow, shownAsIs } from '../components/HomeSections';
 import { HomeShortcuts, type Shortcut } from '../components/HomeShortcuts';
-import { Card, EmptyText, Screen, SectionTitle, Separator, TextLink } from '../components/ui';
+import { CaptionText, IconText, TitleText } from '../components/text';
+import { Card, cardSurface, EmptyText, Screen, SectionTitle, Separator, TextLink } from '../components/ui';
 import { runLoader } from '../components/actions';
 import { getAccount } from '../service/api/accounts';
 import { getCards } from '../service/api/cards';
@@ -20,7 +21,7 @@ import {
   type Goal,
   type Transaction,
 } from '../service/records';
-import { colors, radius, spacing, typography } from '../theme';
+import { colors, radius, spacing } from '../theme';
 
 type ShortcutRoute = Exclude<TabRouteName | StackRouteName, 'Login' | 'Home' | 'Transferir'>;
 
@@ -127,14 +128,14 @@ export default function HomeScreen({ navigation }: TabScreenProps<'Início'>) {
       <View style={styles.band}>
         <View style={styles.greetingRow}>
           <View style={styles.greetingText}>
-            <Text style={styles.greeting} numberOfLines={1} testID="greeting">
+            <TitleText numberOfLines={1} testID="greeting">
               {`Olá, ${greetingName(account)} 👋`}
-            </Text>
-            <Text style={styles.accountLine} numberOfLines={1} testID="account-line">
+            </TitleText>
+            <CaptionText style={styles.accountLine} numberOfLines={1} testID="account-line">
               {account
                 ? `Ag. ${shownAsIs(account.agencia)} · CC ${shownAsIs(account.numero_conta)}`
                 : TEXTS.loadingAccount}
-            </Text>
+            </CaptionText>
           </View>
           {refreshButton ? (
             <Pressable
@@ -149,7 +150,7 @@ export default function HomeScreen({ navigation }: TabScreenProps<'Início'>) {
               {refreshing ? (
                 <ActivityIndicator size="small" color={colors.accent} />
               ) : (
-                <Text style={styles.refreshIcon}>↻</Text>
+                <IconText style={styles.refreshIcon}>↻</IconText>
               )}
             </Pressable>
           ) : null}
@@ -160,7 +161,7 @@ export default function HomeScreen({ navigation }: TabScreenProps<'Início'>) {
             style={({ pressed }) => [styles.roundButton, styles.avatar, pressed && styles.pressed]}
             testID="avatar-button"
           >
-            <Text style={styles.avatarIcon}>👤</Text>
+            <IconText>👤</IconText>
           </Pressable>
         </View>
 
@@ -211,22 +212,18 @@ const styles = StyleSheet.create({
   band: { backgroundColor: colors.primary },
   greetingRow: { flexDirection: 'row', alignItems: 'center' },
   greetingText: { flex: 1, marginRight: spacing.md },
-  greeting: { ...typography.h1, color: colors.textPrimary },
-  accountLine: { ...typography.caption, color: colors.textSecondary, marginTop: spacing.xs },
+  accountLine: { marginTop: spacing.xs },
   roundButton: {
     width: 44,
     height: 44,
     borderRadius: radius.pill,
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.cardBorder,
+    ...cardSurface,
     alignItems: 'center',
     justifyContent: 'center',
   },
   avatar: { marginLeft: spacing.sm },
   pressed: { opacity: 0.6 },
-  avatarIcon: { fontSize: 20 },
-  refreshIcon: { fontSize: 20, color: colors.textPrimary, fontWeight: '700' },
+  refreshIcon: { fontWeight: '700' },
   movements: { paddingVertical: spacing.xs },
   sectionSpinner: { paddingVertical: spacing.lg },
 });

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import type { StackScreenProps } from '../app/routes';
 import { showAlert } from '../components/alert';
+import { BodyText, CaptionText, DisplayText } from '../components/text';
 import { Button, Card, Field, Screen, switchState } from '../components/ui';
 import { maskCpf } from '../formats';
 import { runLookup, useExclusive } from '../components/actions';
@@ -10,7 +11,7 @@ import { login } from '../service/api/auth';
 import { failureReason } from '../service/http';
 import { CONNECTION_ERROR } from '../service/messages';
 import { readRememberedCredentials, sessionKeptForPageOnly, storeLogin } from '../service/session';
-import { colors, radius, spacing, typography } from '../theme';
+import { colors, radius, spacing } from '../theme';
 
 // Drawn at 88×88: the bundler picks the 1×, 2× or 3× file for the screen; the 512 px one is the app icon.
 const logo = require('../assets/logo-small.png');
@@ -87,10 +88,12 @@ export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
           accessibilityLabel="Logo TarvioBank"
           testID="logo"
         />
-        <Text style={styles.title} accessibilityRole="header">
+        <DisplayText style={styles.title} accessibilityRole="header">
           {TEXTS.title}
-        </Text>
-        <Text style={styles.subtitle}>{TEXTS.subtitle}</Text>
+        </DisplayText>
+        <BodyText tone="textSecondary" style={styles.subtitle}>
+          {TEXTS.subtitle}
+        </BodyText>
       </View>
 
       <Card style={styles.form}>
@@ -118,7 +121,7 @@ export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
           testID="password-input"
         />
         <View style={styles.rememberRow}>
-          <Text style={styles.rememberText}>{TEXTS.remember}</Text>
+          <BodyText>{TEXTS.remember}</BodyText>
           <Switch
             value={remember}
             onValueChange={setRemember}
@@ -133,9 +136,9 @@ export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
         </View>
         <Button label={TEXTS.enter} busy={busy} spinner onPress={handleLogin} testID="login-button" />
         {pageOnly ? (
-          <Text style={styles.pageOnly} testID="page-only-session">
+          <CaptionText tone="warning" style={styles.pageOnly} testID="page-only-session">
             {TEXTS.pageOnly}
-          </Text>
+          </CaptionText>
         ) : null}
         {/* PIN sign-in has no flow behind it yet: the button is shown and answers nothing. */}
         <Pressable
@@ -144,11 +147,13 @@ export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
           style={({ pressed }) => [styles.pin, pressed && styles.pressed]}
           testID="pin-button"
         >
-          <Text style={styles.pinText}>{TEXTS.pin}</Text>
+          <BodyText tone="textSecondary" style={styles.pinText}>
+            {TEXTS.pin}
+          </BodyText>
         </Pressable>
       </Card>
 
-      <Text style={styles.credit}>{TEXTS.credit}</Text>
+      <CaptionText style={styles.credit}>{TEXTS.credit}</CaptionText>
     </Screen>
   );
 }
@@ -162,8 +167,8 @@ const styles = StyleSheet.create({
   },
   brand: { alignItems: 'center', marginBottom: spacing.xxl + spacing.sm },
   logo: { width: 88, height: 88, borderRadius: radius.lg, marginBottom: spacing.lg },
-  title: { ...typography.display, color: colors.textPrimary, letterSpacing: 0.5 },
-  subtitle: { ...typography.body, color: colors.textSecondary, marginTop: spacing.xs },
+  title: { letterSpacing: 0.5 },
+  subtitle: { marginTop: spacing.xs },
   form: { paddingTop: spacing.xl, paddingBottom: spacing.sm },
   input: { backgroundColor: colors.surface },
   rememberRow: {
@@ -172,10 +177,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: spacing.xl,
   },
-  rememberText: { ...typography.body, color: colors.textPrimary },
-  pageOnly: { ...typography.caption, color: colors.warning, textAlign: 'center', marginTop: spacing.md },
+  pageOnly: { textAlign: 'center', marginTop: spacing.md },
   pin: { alignItems: 'center', paddingVertical: spacing.lg, marginTop: spacing.xs },
-  pinText: { ...typography.body, color: colors.textSecondary, fontWeight: '600' },
+  pinText: { fontWeight: '600' },
   pressed: { opacity: 0.6 },
-  credit: { ...typography.caption, color: colors.textSecondary, textAlign: 'center', marginTop: spacing.xxl },
+  credit: { textAlign: 'center', marginTop: spacing.xxl },
 });

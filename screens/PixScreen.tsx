@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { StackScreenProps } from '../app/routes';
 import { showAlert } from '../components/alert';
 import { RecipientBox } from '../components/RecipientBox';
-import { AmountField, Button, Chip, Field, ModalHeader, Screen, TextLink, uiStyles } from '../components/ui';
+import { AmountField, Button, Chip, Field, ModalHeader, Screen, TextLink } from '../components/ui';
+import { LabelText } from '../components/text';
 import { runAction, runLookup } from '../components/actions';
 import { formatMoney, isAmount, isBlank, parseAmount, toInputAmount, trimText } from '../formats';
 import { lookUpKey, payCharge, transfer, viewCharge } from '../service/api/pix';
@@ -172,7 +173,7 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
           <TextLink label="Minhas chaves →" onPress={() => navigation.navigate('ChavesPix')} testID="pix-my-keys" />
         }
       />
-      <Text style={uiStyles.label}>Tipo de chave</Text>
+      <LabelText>Tipo de chave</LabelText>
       <View style={styles.chips}>
         {PIX_KEY_TYPES.map((t) => (
           <Chip

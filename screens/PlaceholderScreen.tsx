@@ -1,17 +1,18 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, typography } from '../theme';
+import { BodyText } from '../components/text';
+
+import { colors } from '../theme';
 
 // Stands in for a screen until it is built.
 export default function PlaceholderScreen() {
   return (
     <View style={styles.screen}>
-      <Text style={styles.text}>Em breve</Text>
+      <BodyText tone="textSecondary">Em breve</BodyText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' },
-  text: { ...typography.body, color: colors.textSecondary },
 });

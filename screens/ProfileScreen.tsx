@@ -1,14 +1,15 @@
 import { Fragment, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { StackRouteName, TabScreenProps } from '../app/routes';
+import { BodyText, CaptionText, HeadingText, IconText } from '../components/text';
 import { Button, Card, CenteredSpinner, Separator, Screen } from '../components/ui';
 import { maskCpf } from '../formats';
 import { runLoader } from '../components/actions';
 import { getAccount } from '../service/api/accounts';
 import type { Account } from '../service/records';
 import { signOut } from '../service/session';
-import { colors, layout, spacing, typography } from '../theme';
+import { colors, layout, spacing } from '../theme';
 
 const PROFILE_MENU: readonly { icon: string; label: string; route: StackRouteName }[] = [
   { icon: '📋', label: 'Extrato', route: 'Extrato' },
@@ -64,10 +65,10 @@ export default function ProfileScreen({ navigation }: TabScreenProps<'Perfil'>) 
           <Fragment key={row.label}>
             {index > 0 ? <Separator /> : null}
             <View style={styles.dataRow}>
-              <Text style={styles.dataLabel}>{row.label}</Text>
-              <Text style={styles.dataValue} numberOfLines={1}>
+              <CaptionText style={styles.dataLabel}>{row.label}</CaptionText>
+              <BodyText style={styles.dataValue} numberOfLines={1}>
                 {row.value}
-              </Text>
+              </BodyText>
             </View>
           </Fragment>
         ))}
@@ -79,11 +80,11 @@ export default function ProfileScreen({ navigation }: TabScreenProps<'Perfil'>) 
     <Screen testID="profile-screen">
       <View style={styles.header}>
         <View style={styles.avatar}>
-          <Text style={styles.avatarIcon}>👤</Text>
+          <IconText style={styles.avatarIcon}>👤</IconText>
         </View>
-        <Text style={styles.name} testID="profile-name" numberOfLines={1}>
+        <HeadingText testID="profile-name" numberOfLines={1}>
           {name}
-        </Text>
+        </HeadingText>
       </View>
 
       {details}
@@ -99,9 +100,9 @@ export default function ProfileScreen({ navigation }: TabScreenProps<'Perfil'>) 
               testID={`menu-${entry.route}`}
               style={({ pressed }) => [styles.menuRow, pressed && styles.pressed]}
             >
-              <Text style={styles.menuIcon}>{entry.icon}</Text>
-              <Text style={styles.menuLabel}>{entry.label}</Text>
-              <Text style={styles.chevron}>›</Text>
+              <IconText style={styles.menuIcon}>{entry.icon}</IconText>
+              <BodyText style={styles.menuLabel}>{entry.label}</BodyText>
+              <HeadingText tone="textSecondary">›</HeadingText>
             </Pressable>
           </Fragment>
         ))}
@@ -126,15 +127,13 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
   },
   avatarIcon: { fontSize: 40 },
-  name: { ...typography.h2, color: colors.textPrimary },
   dataRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  dataLabel: { ...typography.caption, color: colors.textSecondary, marginRight: spacing.md },
-  dataValue: { ...typography.body, color: colors.textPrimary, flexShrink: 1, textAlign: 'right' },
+  dataLabel: { marginRight: spacing.md },
+  dataValue: { flexShrink: 1, textAlign: 'right' },
   menu: { marginTop: spacing.xl, marginBottom: spacing.xl, paddingVertical: spacing.sm },
   // The whole row is the touch target: no dead gap between two rows.
   menuRow: { flexDirection: 'row', alignItems: 'center', minHeight: layout.minTouch, paddingVertical: spacing.sm },
   pressed: { opacity: 0.7 },
   menuIcon: { fontSize: 18, width: 32 },
-  menuLabel: { ...typography.body, color: colors.textPrimary, flex: 1 },
-  chevron: { ...typography.h2, color: colors.textSecondary },
+  menuLabel: { flex: 1 },
 });

@@ -1,14 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { TabScreenProps } from '../app/routes';
 import { GoalCard } from '../components/GoalCard';
+import { CaptionText, DisplayText, TitleText } from '../components/text';
 import { Button, Card, CenteredSpinner, EmptyText, Field, Screen, type ScreenRef } from '../components/ui';
 import { formatMoney, isAmount, isBlank, parseAmount, trimText } from '../formats';
 import { runAction, runLoader, useExclusive } from '../components/actions';
 import { createGoal as askForGoal, getGoals } from '../service/api/goals';
 import { goals as goalList, type Goal } from '../service/records';
-import { colors, radius, spacing, typography } from '../theme';
+import { colors, radius, spacing } from '../theme';
 
 const FORM_ERRORS = {
   name: 'Informe um nome para a meta.',
@@ -90,13 +91,13 @@ export default function SavingsScreen({ navigation }: TabScreenProps<'Metas'>) {
   return (
     <Screen ref={page} testID="savings-screen">
       <View style={styles.band}>
-        <Text style={styles.title} accessibilityRole="header">
+        <TitleText style={styles.title} accessibilityRole="header">
           Metas
-        </Text>
-        <Text style={styles.totalLabel}>Total guardado</Text>
-        <Text style={styles.total} testID="goals-total">
+        </TitleText>
+        <CaptionText>Total guardado</CaptionText>
+        <DisplayText style={styles.total} testID="goals-total">
           R$ {formatMoney(total)}
-        </Text>
+        </DisplayText>
       </View>
 
       <View style={styles.list}>{list}</View>
@@ -121,9 +122,9 @@ export default function SavingsScreen({ navigation }: TabScreenProps<'Metas'>) {
             testID="goal-target"
           />
           {formError !== '' ? (
-            <Text style={styles.error} testID="goal-form-error">
+            <CaptionText tone="error" style={styles.error} testID="goal-form-error">
               {formError}
-            </Text>
+            </CaptionText>
           ) : null}
           <View style={styles.formButtons}>
             <View style={styles.formButton}>
@@ -162,13 +163,12 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     marginBottom: spacing.xl,
   },
-  title: { ...typography.h1, color: colors.textPrimary, marginBottom: spacing.md },
-  totalLabel: { ...typography.caption, color: colors.textSecondary },
-  total: { ...typography.display, color: colors.textPrimary, marginTop: spacing.xs },
+  title: { marginBottom: spacing.md },
+  total: { marginTop: spacing.xs },
   list: { marginBottom: spacing.lg },
   form: { marginBottom: spacing.lg },
   input: { backgroundColor: colors.surface },
-  error: { ...typography.caption, color: colors.error, marginBottom: spacing.md },
+  error: { marginBottom: spacing.md },
   formButtons: { flexDirection: 'row', gap: spacing.md },
   formButton: { flex: 1 },
 });

@@ -1,22 +1,14 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { StackScreenProps } from '../app/routes';
-import {
-  Card,
-  CenteredSpinner,
-  EmptyText,
-  ModalHeader,
-  Screen,
-  SectionTitle,
-  Separator,
-  uiStyles,
-} from '../components/ui';
+import { Card, CenteredSpinner, EmptyText, ModalHeader, Screen, SectionTitle, Separator } from '../components/ui';
+import { BodyText, CaptionText, DisplayText } from '../components/text';
 import { formatWhole, ownEntry } from '../formats';
 import { runLoader } from '../components/actions';
 import { getAlerts, getDevices } from '../service/api/security';
 import { bodyOf, listField } from '../service/http';
-import { colors, radius, spacing, typography } from '../theme';
+import { colors, radius, spacing } from '../theme';
 
 interface Device {
   device_id?: string | number;
@@ -66,10 +58,10 @@ function trustScore(body: unknown): number {
 function DeviceRow({ device }: { device: Device }) {
   return (
     <View>
-      <Text style={uiStyles.rowText}>{device.user_agent ? device.user_agent : 'Dispositivo desconhecido'}</Text>
-      <Text style={[uiStyles.caption, styles.rowDetail]}>
+      <BodyText>{device.user_agent ? device.user_agent : 'Dispositivo desconhecido'}</BodyText>
+      <CaptionText style={styles.rowDetail}>
         Primeiro acesso {device.first_seen} · Último acesso {device.last_seen}
-      </Text>
+      </CaptionText>
     </View>
   );
 }
@@ -81,15 +73,15 @@ function AlertRow({ alert }: { alert: SecurityAlert }) {
   return (
     <View style={styles.alertRow}>
       <View style={styles.alertText}>
-        <Text style={uiStyles.rowText}>{ownEntry(ALERT_LABELS, type) ?? type}</Text>
-        <Text style={[uiStyles.caption, styles.rowDetail]}>
+        <BodyText>{ownEntry(ALERT_LABELS, type) ?? type}</BodyText>
+        <CaptionText style={styles.rowDetail}>
           {alert.details} · {alert.created_at}
-        </Text>
+        </CaptionText>
       </View>
       <View style={[styles.badge, { backgroundColor: badgeColor }]} testID="severity-badge">
-        <Text style={[styles.badgeText, { color: ownEntry(SEVERITY_TEXT_COLORS, severity) ?? colors.white }]}>
+        <CaptionText style={[styles.badgeText, { color: ownEntry(SEVERITY_TEXT_COLORS, severity) ?? colors.white }]}>
           {severity.toUpperCase()}
-        </Text>
+        </CaptionText>
       </View>
     </View>
   );
@@ -125,14 +117,12 @@ export default function SegurancaScreen({ navigation }: StackScreenProps<'Segura
 
       <Card style={styles.scoreCard} testID="score-card">
         <View style={styles.scoreText}>
-          <Text style={styles.scoreLabel}>Score de confiança</Text>
-          <Text style={[uiStyles.caption, styles.rowDetail]}>
-            Cai com login de dispositivo novo ou Pix fora do padrão.
-          </Text>
+          <BodyText style={styles.scoreLabel}>Score de confiança</BodyText>
+          <CaptionText style={styles.rowDetail}>Cai com login de dispositivo novo ou Pix fora do padrão.</CaptionText>
         </View>
-        <Text style={[styles.score, { color: scoreColor(score) }]} testID="trust-score">
+        <DisplayText style={{ color: scoreColor(score) }} testID="trust-score">
           {formatWhole(score)}
-        </Text>
+        </DisplayText>
       </Card>
 
       <SectionTitle>Dispositivos</SectionTitle>
@@ -170,11 +160,10 @@ export default function SegurancaScreen({ navigation }: StackScreenProps<'Segura
 const styles = StyleSheet.create({
   scoreCard: { flexDirection: 'row', alignItems: 'center' },
   scoreText: { flex: 1, paddingRight: spacing.lg },
-  scoreLabel: { ...typography.body, fontWeight: '600', color: colors.textPrimary },
-  score: { ...typography.display },
+  scoreLabel: { fontWeight: '600' },
   rowDetail: { marginTop: spacing.xs },
   alertRow: { flexDirection: 'row', alignItems: 'center' },
   alertText: { flex: 1, paddingRight: spacing.md },
   badge: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 2 },
-  badgeText: { ...typography.caption, fontWeight: '700', color: colors.white },
+  badgeText: { fontWeight: '700' },
 });

@@ -1,19 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { StackScreenProps } from '../app/routes';
 import { showAlert } from '../components/alert';
 import {
   Button,
   Card,
+  cardSurface,
   CenteredSpinner,
   Chip,
   ChipRow,
   ModalHeader,
   Screen,
-  uiStyles,
   type ScreenRef,
 } from '../components/ui';
+import { BodyText, DisplayText, HeadingText, LabelText } from '../components/text';
 import { formatMoney, isAmount, parseAmount } from '../formats';
 import { runAction, runLoader } from '../components/actions';
 import { getAccount } from '../service/api/accounts';
@@ -21,7 +22,7 @@ import { contribute, getGoals } from '../service/api/goals';
 import { bodyOf } from '../service/http';
 import { AMOUNT_HINT, INVALID_AMOUNT } from '../service/messages';
 import { goals as goalList, type Account, type Goal } from '../service/records';
-import { colors, radius, spacing, typography } from '../theme';
+import { colors, radius, spacing } from '../theme';
 
 const KEYPAD_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '.', '0', '⌫'] as const;
 type KeypadKey = (typeof KEYPAD_KEYS)[number];
@@ -98,17 +99,19 @@ export default function TransferScreen({ navigation, route }: StackScreenProps<'
     <Screen ref={page} testID="transfer">
       <ModalHeader title="Mover saldo" onBack={() => navigation.goBack()} />
 
-      <Text style={uiStyles.label}>De</Text>
+      <LabelText>De</LabelText>
       <Card style={styles.fromBox}>
-        <Text style={uiStyles.rowText}>Conta principal</Text>
-        <Text style={styles.balance} testID="transfer-balance">
+        <BodyText>Conta principal</BodyText>
+        <HeadingText style={styles.balance} testID="transfer-balance">
           R$ {formatMoney(saldo)}
-        </Text>
+        </HeadingText>
       </Card>
 
-      <Text style={uiStyles.label}>Para</Text>
+      <LabelText>Para</LabelText>
       {goals.length === 0 ? (
-        <Text style={styles.noGoals}>Crie uma meta primeiro, na aba Metas.</Text>
+        <BodyText tone="textSecondary" style={styles.noGoals}>
+          Crie uma meta primeiro, na aba Metas.
+        </BodyText>
       ) : (
         <ChipRow label="Para" testID="transfer-goals">
           {goals.map((goal) => (
@@ -123,9 +126,9 @@ export default function TransferScreen({ navigation, route }: StackScreenProps<'
         </ChipRow>
       )}
 
-      <Text style={styles.amount} testID="transfer-amount" numberOfLines={1}>
+      <DisplayText style={styles.amount} testID="transfer-amount" numberOfLines={1}>
         R$ {amountText || '0'}
-      </Text>
+      </DisplayText>
 
       <View style={styles.keypad}>
         {KEYPAD_ROWS.map((row) => (
@@ -139,7 +142,7 @@ export default function TransferScreen({ navigation, route }: StackScreenProps<'
                 style={({ pressed }) => [styles.key, pressed && styles.keyPressed]}
                 testID={`key-${key}`}
               >
-                <Text style={styles.keyText}>{key}</Text>
+                <HeadingText>{key}</HeadingText>
               </Pressable>
             ))}
           </View>
@@ -160,14 +163,9 @@ export default function TransferScreen({ navigation, route }: StackScreenProps<'
 
 const styles = StyleSheet.create({
   fromBox: { marginBottom: spacing.xl },
-  balance: { ...typography.h2, color: colors.textPrimary, marginTop: spacing.xs },
-  noGoals: { ...typography.body, color: colors.textSecondary, marginBottom: spacing.xl },
-  amount: {
-    ...typography.display,
-    color: colors.textPrimary,
-    textAlign: 'center',
-    marginVertical: spacing.xl,
-  },
+  balance: { marginTop: spacing.xs },
+  noGoals: { marginBottom: spacing.xl },
+  amount: { textAlign: 'center', marginVertical: spacing.xl },
   keypad: { marginBottom: spacing.xl, gap: spacing.sm },
   keypadRow: { flexDirection: 'row', gap: spacing.sm },
   key: {
@@ -176,10 +174,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: radius.md,
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.cardBorder,
+    ...cardSurface,
   },
   keyPressed: { backgroundColor: colors.cardBorder },
-  keyText: { ...typography.h2, color: colors.textPrimary },
 });

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { StackScreenProps } from '../app/routes';
 import { showAlert } from '../components/alert';
 import { RecipientBox } from '../components/RecipientBox';
-import { AmountField, Button, Chip, ChipRow, Field, ModalHeader, Screen, uiStyles } from '../components/ui';
+import { AmountField, Button, Chip, ChipRow, Field, ModalHeader, Screen } from '../components/ui';
+import { LabelText } from '../components/text';
 import { runAction, runLookup } from '../components/actions';
 import { digitsOnly, formatMoney, isAmount, isBlank, parseAmount } from '../formats';
 import { lookUpHolder, sendTed, type TedTarget } from '../service/api/ted';
@@ -118,7 +119,7 @@ export default function TransferenciaScreen({ navigation }: StackScreenProps<'Tr
   return (
     <Screen testID="ted-dados">
       <ModalHeader title="Transferência (TED)" onBack={() => navigation.goBack()} />
-      <Text style={uiStyles.label}>Banco de destino</Text>
+      <LabelText>Banco de destino</LabelText>
       <ChipRow label="Banco de destino" testID="ted-banks">
         {BANKS.map((bank) => (
           <Chip
