@@ -8,7 +8,7 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { lanAddresses, wayIn } from './banner.js';
 import { loadSettings, SettingsError, type Settings } from './config.js';
 import { DatabaseOpenError, openDatabase, setAsideIfDamaged } from './db/database.js';
-import { createBank, type Bank } from './domain/bank.js';
+import { createBank, type Bank } from './bank.js';
 import {
   addStudents,
   bill,
@@ -20,15 +20,15 @@ import {
   setPassword,
   type InstructorCommand,
   type Outcome,
-} from './domain/commands.js';
-import { createContext } from './domain/context.js';
-import { PASSWORD_FROM_SETTING } from './domain/instructor.js';
+} from './instructor/commands.js';
+import { createContext } from './banking/context.js';
+import { PASSWORD_FROM_SETTING } from './instructor/instructor.js';
 import { CONSOLE_PREFIX } from './console/views.js';
 import { seededChargePayload } from './payments/charges.js';
 import { maskCpf } from './payments/keys.js';
 import { formatBRL } from './payments/limits.js';
 import { API_PREFIX } from './routes/index.js';
-import { DEMO_CUSTOMERS, seedDatabase } from './seed.js';
+import { DEMO_CUSTOMERS, seedDatabase } from './instructor/seed.js';
 import { buildServer } from './server.js';
 import { loadTls, tlsProblem, type TlsMaterial } from './tls.js';
 

@@ -9,16 +9,16 @@ import { startCheckpointer } from './db/checkpointer.js';
 import { busyBreaker } from './db/busy.js';
 import { configure, openDatabase, SERVICE_BUSY_TIMEOUT_MS, type Db, type DbSync } from './db/database.js';
 import { migrate } from './db/migrate.js';
-import { createBank, type Bank } from './domain/bank.js';
-import { createContext, type Clock } from './domain/context.js';
-import type { ScryptParams } from './domain/passwords.js';
+import { createBank, type Bank } from './bank.js';
+import { createContext, type Clock } from './banking/context.js';
+import type { ScryptParams } from './banking/passwords.js';
 import { capConnectionsPerAddress, serverTimeouts } from './http/connections.js';
 import { installErrorHandling, notFound } from './http/errors.js';
 import { registerSecurityHeaders } from './http/headers.js';
 import { childLoggerFactory, createLogger, installRequestLog, type LoggerOptions } from './http/logging.js';
 import { MAX_PATH_PARAM_LENGTH } from './routes/charges.js';
 import { API_PREFIX, apiRoutes } from './routes/index.js';
-import { seedDatabase } from './seed.js';
+import { seedDatabase } from './instructor/seed.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

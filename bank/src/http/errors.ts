@@ -1,7 +1,7 @@
 // Every refusal goes out as JSON in Portuguese; a 5xx never says why.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BUSY_RETRY_AFTER_SECONDS, DATABASE_BUSY, isBusy } from '../db/busy.js';
-import { BankError } from '../domain/errors.js';
+import { BankError } from '../ledger/refusal.js';
 
 export const INTERNAL_ERROR = 'Erro interno. Tente novamente mais tarde.';
 export const NOT_FOUND = 'Recurso não encontrado.';

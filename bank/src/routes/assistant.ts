@@ -1,5 +1,5 @@
-import { BankError } from '../domain/errors.js';
-import { checkText } from '../domain/text.js';
+import { BankError } from '../ledger/refusal.js';
+import { checkText } from '../banking/text.js';
 import { refusals, text } from '../http/schemas.js';
 import { session, type RoutePlugin } from './context.js';
 

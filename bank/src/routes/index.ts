@@ -1,6 +1,6 @@
 // The API under its prefix. Every route needs a live session unless its config says `public`.
 import type { FastifyPluginAsync } from 'fastify';
-import { BankError, UNAUTHORIZED } from '../domain/errors.js';
+import { BankError, UNAUTHORIZED } from '../ledger/refusal.js';
 import { accountRoutes } from './accounts.js';
 import { assistantRoutes } from './assistant.js';
 import { authRoutes } from './auth.js';

@@ -1,6 +1,6 @@
 // Each customer's running Pix and TED totals for the limits per period, so a payment reads one row
 // rather than summing the day's statement. Filled from the movements already there.
-import { rebuildSpending } from '../../domain/spending.js';
+import { rebuildSpending } from '../../ledger/spending.js';
 import type { Migration } from '../migrate.js';
 
 const SQL = `

@@ -2,7 +2,7 @@
 // say: no direction overrides that reverse what the reader sees, no control characters or line
 // breaks that forge lines in a statement or a log, no half surrogate pairs that render as garbage.
 // The routes and the instructor's commands share this one check.
-import { BankError } from './errors.js';
+import { BankError } from '../ledger/refusal.js';
 
 // Unicode's Bidi_Control set: U+061C, U+200E–U+200F, U+202A–U+202E, U+2066–U+2069.
 const BIDI_CONTROL = /\p{Bidi_Control}/u;

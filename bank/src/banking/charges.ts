@@ -4,7 +4,7 @@ import { chargePayload, newTxid } from '../payments/charges.js';
 import { amountToCents, centsToAmount, INVALID_AMOUNT } from '../payments/limits.js';
 import type { Accounts } from './accounts.js';
 import type { BankContext } from './context.js';
-import { BankError } from './errors.js';
+import { BankError } from '../ledger/refusal.js';
 import type { Payments } from './payments.js';
 import { checkedText, checkText } from './text.js';
 

@@ -5,7 +5,7 @@ import { amountToCents, centsToAmount, formatBRL, INVALID_AMOUNT } from '../paym
 import type { Accounts } from './accounts.js';
 import type { Db } from '../db/database.js';
 import type { BankContext } from './context.js';
-import { BankError } from './errors.js';
+import { BankError } from '../ledger/refusal.js';
 import type { Payments } from './payments.js';
 import { checkedText } from './text.js';
 

@@ -3,7 +3,7 @@ import { findDirectoryKey } from '../payments/directory.js';
 import { newRandomKey, normalizeEmail, normalizePhone, type PixKeyKind } from '../payments/keys.js';
 import type { Accounts } from './accounts.js';
 import type { BankContext } from './context.js';
-import { BankError } from './errors.js';
+import { BankError } from '../ledger/refusal.js';
 
 export const MAX_PIX_KEYS = 5;
 export const PIX_KEY_NOT_FOUND = 'Chave Pix não encontrada.';

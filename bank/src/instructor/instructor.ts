@@ -2,10 +2,10 @@
 // hash), sessions of their own that no customer token opens, and a sign-in limit of their own.
 // Sessions live in this process: a restart asks for the password again.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import { tooManyAttempts } from './auth.js';
-import type { BankContext } from './context.js';
-import { BankError } from './errors.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { tooManyAttempts } from '../banking/auth.js';
+import type { BankContext } from '../banking/context.js';
+import { BankError } from '../ledger/refusal.js';
+import { hashPassword, verifyPassword } from '../banking/passwords.js';
 
 export const WRONG_INSTRUCTOR_PASSWORD = 'Senha do instrutor incorreta.';
 export const PASSWORD_FROM_SETTING = 'A senha do console vem de BANK_INSTRUCTOR_PASSWORD: troque-a nessa configuração.';

@@ -7,8 +7,8 @@ import { keyReadings, normalizeAccount, parseAccountKey } from '../payments/keys
 import { amountToCents, INVALID_AMOUNT } from '../payments/limits.js';
 import type { Accounts } from './accounts.js';
 import type { BankContext } from './context.js';
-import { BankError } from './errors.js';
-import type { MovementStatus } from './ledger.js';
+import { BankError } from '../ledger/refusal.js';
+import type { MovementStatus } from '../ledger/ledger.js';
 import type { Payments } from './payments.js';
 import { PIX_KEY_NOT_FOUND, type PixKeys } from './pixKeys.js';
 import { checkText } from './text.js';

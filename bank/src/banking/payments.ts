@@ -3,10 +3,10 @@
 import { checkPix, type PixAlert } from '../payments/limits.js';
 import type { Accounts } from './accounts.js';
 import type { BankContext } from './context.js';
-import { BankError } from './errors.js';
-import type { MovementText, TransferResult } from './ledger.js';
+import { BankError } from '../ledger/refusal.js';
+import type { MovementText, TransferResult } from '../ledger/ledger.js';
 import type { Security } from './security.js';
-import { createSpending, PIX_KINDS, TED_KINDS } from './spending.js';
+import { createSpending, PIX_KINDS, TED_KINDS } from '../ledger/spending.js';
 
 export interface PaymentRequest {
   customerId: number;

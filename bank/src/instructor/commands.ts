@@ -21,11 +21,11 @@ import { DEFAULT_CHARGE_PAYEE } from '../payments/charges.js';
 import { DIRECTORY } from '../payments/directory.js';
 import { maskCpf, normalizeCpf } from '../payments/keys.js';
 import { formatBRL, MAX_PAYMENT_CENTS } from '../payments/limits.js';
-import { seedDatabase } from '../seed.js';
-import type { Bank } from './bank.js';
-import { foldText } from './bills.js';
-import { BankError } from './errors.js';
-import { createHashGate, hashPassword } from './passwords.js';
+import { seedDatabase } from './seed.js';
+import type { Bank } from '../bank.js';
+import { foldText } from '../banking/bills.js';
+import { BankError } from '../ledger/refusal.js';
+import { createHashGate, hashPassword } from '../banking/passwords.js';
 import {
   insertStudent,
   listStudents,
@@ -37,7 +37,7 @@ import {
   readablePassword,
   type RosterRow,
 } from './roster.js';
-import { textRefusal } from './text.js';
+import { textRefusal } from '../banking/text.js';
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: string };
 

@@ -1,20 +1,20 @@
 // Every domain module of the service, built once over one database.
-import { createGroupCommit } from '../db/groupCommit.js';
-import { createAccounts } from './accounts.js';
-import { createAssistant } from './assistant.js';
-import { createAuth } from './auth.js';
-import { createBills } from './bills.js';
-import { createCards } from './cards.js';
-import { createCharges } from './charges.js';
-import type { BankContext } from './context.js';
-import { createGoals } from './goals.js';
-import { createInstructor } from './instructor.js';
-import { createMovements } from './movements.js';
-import { createOverview } from './overview.js';
-import { createPayments } from './payments.js';
-import { createPix } from './pix.js';
-import { createPixKeys } from './pixKeys.js';
-import { createSecurity } from './security.js';
+import { createGroupCommit } from './db/groupCommit.js';
+import { createAccounts } from './banking/accounts.js';
+import { createAssistant } from './banking/assistant.js';
+import { createAuth } from './banking/auth.js';
+import { createBills } from './banking/bills.js';
+import { createCards } from './banking/cards.js';
+import { createCharges } from './banking/charges.js';
+import type { BankContext } from './banking/context.js';
+import { createGoals } from './banking/goals.js';
+import { createInstructor } from './instructor/instructor.js';
+import { createMovements } from './banking/movements.js';
+import { createOverview } from './instructor/overview.js';
+import { createPayments } from './banking/payments.js';
+import { createPix } from './banking/pix.js';
+import { createPixKeys } from './banking/pixKeys.js';
+import { createSecurity } from './banking/security.js';
 
 export function createBank(ctx: BankContext) {
   const security = createSecurity(ctx);

@@ -1,6 +1,6 @@
 // What a new password may not be. Checked by the service, so every client gets the same rules.
 import { dictionary } from '@zxcvbn-ts/language-common';
-import { BankError } from './errors.js';
+import { BankError } from '../ledger/refusal.js';
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 128;

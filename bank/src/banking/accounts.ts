@@ -2,7 +2,7 @@
 import { amountToCents, centsToAmount, formatBRL, INVALID_AMOUNT, MAX_PIX_LIMIT_CENTS } from '../payments/limits.js';
 import type { Auth, AuthContext } from './auth.js';
 import type { BankContext } from './context.js';
-import { BankError } from './errors.js';
+import { BankError } from '../ledger/refusal.js';
 import { checkNewPassword, PASSWORD_SAME } from './passwordRules.js';
 
 export { MAX_PASSWORD_LENGTH } from './passwordRules.js';

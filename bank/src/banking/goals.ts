@@ -1,7 +1,7 @@
 // Savings goals. Each goal is a ledger account of its own, so its amount is the money in it.
 import { amountToCents, centsToAmount, formatBRL, INVALID_AMOUNT } from '../payments/limits.js';
 import type { BankContext } from './context.js';
-import { BankError } from './errors.js';
+import { BankError } from '../ledger/refusal.js';
 import type { Payments } from './payments.js';
 import { checkedText } from './text.js';
 

@@ -1,8 +1,8 @@
 // Cards: one per customer, issued "pendente", active once debit and credit are both on.
 import { randomInt } from 'node:crypto';
 import type { BankContext } from './context.js';
-import { BankError } from './errors.js';
-import { localTime } from './time.js';
+import { BankError } from '../ledger/refusal.js';
+import { localTime } from '../ledger/time.js';
 
 export type CardStatus = 'pendente' | 'ativo' | 'bloqueado';
 

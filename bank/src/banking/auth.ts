@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { isBusy } from '../db/busy.js';
 import { normalizeCpf } from '../payments/keys.js';
 import type { BankContext } from './context.js';
-import { BankError, UNAUTHORIZED } from './errors.js';
+import { BankError, UNAUTHORIZED } from '../ledger/refusal.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import type { Security } from './security.js';
 
