@@ -20,7 +20,7 @@ import {
   setPassword,
   type InstructorCommand,
   type Outcome,
-} from './instructor/commands.js';
+} from './instructor/index.js';
 import { createContext } from './banking/context.js';
 import { PASSWORD_FROM_SETTING } from './instructor/instructor.js';
 import { CONSOLE_PREFIX } from './console/views.js';

@@ -11,7 +11,7 @@ import {
   setPassword,
   type InstructorCommand,
   type Outcome,
-} from '../instructor/commands.js';
+} from '../instructor/index.js';
 import { formatBRL } from './format.js';
 import { html, trusted, type Html } from './html.js';
 import { copyable, resultCard, type Field, type NavKey } from './views.js';

@@ -10,10 +10,11 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Bank } from '../bank.js';
-import { BankError } from '../ledger/refusal.js';
+import { Refusal } from '../ledger/refusal.js';
+import { refusalAnswer } from '../http/errors.js';
 import type { FeedEntry } from '../banking/events.js';
 import type { SortDirection, SortKey } from '../instructor/overview.js';
-import { customerRows } from '../instructor/commands.js';
+import { customerRows } from '../instructor/index.js';
 import { pixChart } from './chart.js';
 import { feedLine } from './feed.js';
 import { FORMS, type ConsoleForm, type FormBody } from './forms.js';
@@ -119,12 +120,13 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, { b
     return sendHtml(reply, 401, problemPage('Sessão encerrada', SIGNED_OUT, { href: SIGN_IN_PATH, label: 'Entrar' }));
   });
 
-  app.setErrorHandler((error: FastifyError | BankError, request, reply) => {
-    if (error instanceof BankError) {
-      reply.headers(error.headers);
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) {
+      const answer = refusalAnswer(error);
+      reply.headers(answer.headers);
       return sendHtml(
         reply,
-        error.statusCode,
+        answer.status,
         problemPage('Não foi possível', error.message, { href: CONSOLE_PREFIX, label: 'Voltar' }),
       );
     }
@@ -176,9 +178,10 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, { b
       try {
         session = await instructor.signIn(password, request.ip);
       } catch (error) {
-        if (!(error instanceof BankError)) throw error;
-        reply.headers(error.headers);
-        return sendHtml(reply, error.statusCode, signInPage(reply.generateCsrf(), error.message));
+        if (!(error instanceof Refusal)) throw error;
+        const answer = refusalAnswer(error);
+        reply.headers(answer.headers);
+        return sendHtml(reply, answer.status, signInPage(reply.generateCsrf(), error.message));
       }
       reply.setCookie(SESSION_COOKIE, session, {
         path: CONSOLE_PREFIX,
