@@ -5,6 +5,44 @@ const tseslint = require('typescript-eslint');
 
 const PHONE_ONLY_PACKAGES = ['react-native-keyboard-controller', 'react-native-reanimated', 'react-native-worklets'];
 
+const KEYBOARD_PATTERN = {
+  group: PHONE_ONLY_PACKAGES.flatMap((name) => [name, `${name}/*`]),
+  message: 'Import the keyboard pieces from components/keyboard.',
+};
+
+// The service's layers point one way: ledger <- banking <- instructor; none of them speaks HTTP.
+const ABOVE_THE_DOMAIN = ['routes', 'console', 'http'];
+// The modules that open, serve and compose the bank sit above every layer.
+const ENTRY_POINTS = ['../server.js', '../start.js', '../cli.js', '../banner.js'];
+const BANK_LAYERS = [
+  { layer: 'ledger', above: ['banking', 'instructor', ...ABOVE_THE_DOMAIN], entries: [...ENTRY_POINTS, '../bank.js'] },
+  { layer: 'banking', above: ['instructor', ...ABOVE_THE_DOMAIN], entries: [...ENTRY_POINTS, '../bank.js'] },
+  // Commands take the composed bank, so the instructor's layer may name its type.
+  { layer: 'instructor', above: ABOVE_THE_DOMAIN, entries: ENTRY_POINTS },
+];
+
+function layerRule({ layer, above, entries }) {
+  return {
+    files: [`bank/src/${layer}/**`],
+    rules: {
+      // A later block replaces this rule wholesale for its files, so the keyboard pattern comes along.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            KEYBOARD_PATTERN,
+            {
+              group: [...above.flatMap((folder) => [`../${folder}/*`, `../../${folder}/*`]), ...entries],
+              message: `bank/src/${layer} sits below ${above.join(', ')}: move the shared piece down instead.`,
+            },
+            { group: ['fastify', 'fastify/*', '@fastify/*'], message: `bank/src/${layer} does not speak HTTP.` },
+          ],
+        },
+      ],
+    },
+  };
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -51,16 +89,12 @@ module.exports = defineConfig([
               message: 'Draw texts with the kit in components/text (TitleText, BodyText, CaptionText, …).',
             },
           ],
-          patterns: [
-            {
-              group: PHONE_ONLY_PACKAGES.flatMap((name) => [name, `${name}/*`]),
-              message: 'Import the keyboard pieces from components/keyboard.',
-            },
-          ],
+          patterns: [KEYBOARD_PATTERN],
         },
       ],
     },
   },
+  ...BANK_LAYERS.map(layerRule),
   {
     ignores: ['dist/*', 'dist-*/*', 'bank/data/*', 'e2e/artifacts/*', '.expo/*', '.bench/*'],
   },

@@ -8,12 +8,12 @@ import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { defaultServiceConfig, loadSettings } from '../src/config.js';
 import type { DbSync } from '../src/db/database.js';
-import { hashGate, hashPassword, threadPoolSize } from '../src/domain/passwords.js';
-import { instantOf, localTime } from '../src/domain/time.js';
+import { hashGate, hashPassword, threadPoolSize } from '../src/banking/passwords.js';
+import { instantOf, localTime } from '../src/ledger/time.js';
 import { API_PREFIX } from '../src/routes/index.js';
-import { DEMO_CUSTOMERS } from '../src/seed.js';
+import { DEMO_CUSTOMERS } from '../src/instructor/seed.js';
 import { maskCpf } from '../src/payments/keys.js';
-import { insertStudent, planStudents } from '../src/domain/roster.js';
+import { insertStudent, planStudents } from '../src/instructor/roster.js';
 import { buildServer } from '../src/server.js';
 import type { Books, DiskFigures, FromBench, StormCustomer, ToBench } from './protocol.js';
 

@@ -2,6 +2,11 @@
 // their phones' cameras. Printed when the service starts and again by `npm run bank -- customers`.
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import QRCode from 'qrcode';
+import type { Bank } from './bank.js';
+import type { Settings } from './config.js';
+import { DEMO_CUSTOMERS } from './instructor/seed.js';
+import { seededChargePayload } from './payments/charges.js';
+import { maskCpf } from './payments/keys.js';
 
 type Interfaces = NodeJS.Dict<NetworkInterfaceInfo[]>;
 
@@ -66,4 +71,31 @@ export async function wayIn(options: WayInOptions): Promise<string[]> {
     `Aponte a câmera do celular para abrir ${urls[0]}`,
     ...qr.trimEnd().split('\n'),
   ];
+}
+
+/** How the terminal commands are typed. */
+export const CLI_PREFIX = 'npm run bank --';
+
+export function demoLogins(): string[] {
+  return [
+    'Logins de demonstração (senha: a de BANK_DEMO_PASSWORD; o README traz a padrão):',
+    ...Object.values(DEMO_CUSTOMERS).map((c) => `  ${c.nome.padEnd(12)} CPF ${maskCpf(c.cpf)}`),
+  ];
+}
+
+/** The banner's lines after the service's own: the way in for the room, the logins, the demo charge. */
+export async function roomLines(settings: Settings, port: number): Promise<string[]> {
+  return [
+    ...(await wayIn({ host: settings.host, port, https: settings.tls !== null })),
+    ...demoLogins(),
+    `Cobrança Pix copia e cola de demonstração:\n  ${seededChargePayload()}`,
+    '(Para ver este quadro de novo: npm run bank -- customers)',
+  ];
+}
+
+/** Where the console's password comes from; the generated one itself, the one time it is shown. */
+export function instructorPasswordLine(bank: Bank, generated: string | null): string {
+  if (bank.instructor.fromSetting) return 'Senha do console: a de BANK_INSTRUCTOR_PASSWORD.';
+  if (generated !== null) return `Senha do console (anote: ela não aparece de novo): ${generated}`;
+  return `Senha do console: a gerada na primeira partida (${CLI_PREFIX} instructor-password gera outra).`;
 }

@@ -1,14 +1,13 @@
 // `npm run bank -- [command]`: with no command the service starts; the others are for the instructor.
 // Options are parsed strictly: anything unknown is refused with the usage line before anything runs.
 import { mkdirSync } from 'node:fs';
-import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { lanAddresses, wayIn } from './banner.js';
+import { CLI_PREFIX, demoLogins, roomLines } from './banner.js';
+import { openBank, type Bank } from './bank.js';
 import { loadSettings, SettingsError, type Settings } from './config.js';
-import { DatabaseOpenError, openDatabase, setAsideIfDamaged } from './db/database.js';
-import { createBank, type Bank } from './domain/bank.js';
+import { DatabaseOpenError, setAsideIfDamaged } from './db/database.js';
 import {
   addStudents,
   bill,
@@ -16,21 +15,15 @@ import {
   credit,
   customerRows,
   listClass,
+  PASSWORD_FROM_SETTING,
   reset,
   setPassword,
   type InstructorCommand,
   type Outcome,
-} from './domain/commands.js';
-import { createContext } from './domain/context.js';
-import { PASSWORD_FROM_SETTING } from './domain/instructor.js';
-import { CONSOLE_PREFIX } from './console/views.js';
-import { seededChargePayload } from './payments/charges.js';
+} from './instructor/index.js';
 import { maskCpf } from './payments/keys.js';
 import { formatBRL } from './payments/limits.js';
-import { API_PREFIX } from './routes/index.js';
-import { DEMO_CUSTOMERS, seedDatabase } from './seed.js';
-import { buildServer } from './server.js';
-import { loadTls, tlsProblem, type TlsMaterial } from './tls.js';
+import { serve, StartError } from './start.js';
 
 /** Where a command writes; the real streams unless a test gives its own. */
 export interface CliIo {
@@ -53,96 +46,6 @@ interface Command {
 
 /** Wrong input for a command: its message, then its usage line, and exit code 2. */
 class UsageError extends Error {}
-
-/** The service cannot start where the settings say: one line naming them, and exit code 1. */
-class StartError extends Error {}
-
-const LISTEN_FAULTS: Record<string, string> = {
-  EADDRINUSE: 'a porta já está em uso (outro TarvioBank ainda no ar?)',
-  EACCES: 'sem permissão para essa porta',
-  EADDRNOTAVAIL: 'este computador não tem esse endereço',
-};
-
-function demoLogins(): string[] {
-  return [
-    'Logins de demonstração (senha: a de BANK_DEMO_PASSWORD; o README traz a padrão):',
-    ...Object.values(DEMO_CUSTOMERS).map((c) => `  ${c.nome.padEnd(12)} CPF ${maskCpf(c.cpf)}`),
-  ];
-}
-
-/** The banner's lines after the service's own: the way in for the room, the logins, the demo charge. */
-async function roomLines(settings: Settings, port: number): Promise<string[]> {
-  return [
-    ...(await wayIn({ host: settings.host, port, https: settings.tls !== null })),
-    ...demoLogins(),
-    `Cobrança Pix copia e cola de demonstração:\n  ${seededChargePayload()}`,
-    '(Para ver este quadro de novo: npm run bank -- customers)',
-  ];
-}
-
-async function serve(settings: Settings): Promise<void> {
-  const addresses = [
-    ...lanAddresses(),
-    ...(isIP(settings.host) === 4 && settings.host !== '0.0.0.0' ? [settings.host] : []),
-  ];
-  let tls: TlsMaterial | null;
-  try {
-    tls = await loadTls(settings.tls, addresses);
-  } catch (error) {
-    const names = settings.tls?.kind === 'files' ? 'BANK_TLS_CERT, BANK_TLS_KEY' : 'BANK_TLS';
-    throw new StartError(`Não foi possível usar o certificado do HTTPS (${names}): ${tlsProblem(error)}.`);
-  }
-  const app = await buildServer({
-    db: settings.dbPath,
-    dbSync: settings.dbSync,
-    config: settings,
-    logger: { level: settings.logLevel, format: settings.logFormat },
-    webRoot: settings.webRoot,
-    https: tls,
-  });
-  let address: string;
-  try {
-    address = await app.listen({ port: settings.port, host: settings.host });
-  } catch (error) {
-    const fault = LISTEN_FAULTS[(error as NodeJS.ErrnoException).code ?? ''];
-    if (fault === undefined) throw error;
-    await app.close();
-    throw new StartError(`Não foi possível escutar em ${settings.host}:${settings.port} (HOST, PORT): ${fault}.`);
-  }
-  // Made at the first start only, once the service is up: its one showing is this banner.
-  const generated = await app.bank.instructor.ensurePassword();
-  const bound = app.server.address();
-  const port = typeof bound === 'object' && bound !== null ? bound.port : settings.port;
-  const lines = [
-    '',
-    `TarvioBank no ar em ${address}`,
-    settings.webRoot ? `  App:   ${address}/` : null,
-    `  API:   ${address}${API_PREFIX}`,
-    `  Console do instrutor: ${address}${CONSOLE_PREFIX}`,
-    `  ${instructorPasswordLine(app.bank, generated)}`,
-    `  Banco: ${settings.dbPath}`,
-    tls ? `  HTTPS: ${tls.generated ? 'certificado gerado agora em' : 'certificado'} ${tls.certPath}` : null,
-    tls ? `         SHA-256 ${tls.fingerprint}` : null,
-    ...(await roomLines(settings, port)),
-    '',
-  ];
-  process.stdout.write(`${lines.filter((line) => line !== null).join('\n')}\n`);
-  const stop = () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-}
-
-/** Where the console's password comes from; the generated one itself, the one time it is shown. */
-function instructorPasswordLine(bank: Bank, generated: string | null): string {
-  if (bank.instructor.fromSetting) return 'Senha do console: a de BANK_INSTRUCTOR_PASSWORD.';
-  if (generated !== null) return `Senha do console (anote: ela não aparece de novo): ${generated}`;
-  return `Senha do console: a gerada na primeira partida (${PREFIX} instructor-password gera outra).`;
-}
 
 /** The option a parser message names ("Unknown option '--all'" → "--all"). */
 function named(error: Error): string {
@@ -194,17 +97,13 @@ function settled<T>(outcome: Outcome<T>): T {
   return outcome.value;
 }
 
-/** Opens the database (seeded first when new, as the service would) and closes it afterwards. */
+/** Opens the bank (seeded first when new, as the service would) and closes it afterwards. */
 async function withBank<T>(settings: Settings, work: (bank: Bank) => Promise<T>): Promise<T> {
-  const db = openDatabase(settings.dbPath, { sync: settings.dbSync });
+  const bank = await openBank({ db: settings.dbPath, dbSync: settings.dbSync, config: settings });
   try {
-    const ctx = createContext({ db, config: settings });
-    if (db.prepare('SELECT COUNT(*) FROM customers').pluck().get() === 0) {
-      await seedDatabase(ctx, { demoPassword: settings.demoPassword });
-    }
-    return await work(createBank(ctx));
+    return await work(bank);
   } finally {
-    db.close();
+    await bank.close();
   }
 }
 
@@ -309,12 +208,13 @@ async function resetCommand(settings: Settings, values: Values, io: CliIo): Prom
   // A damaged file cannot be emptied in place: it is kept aside and a new one seeded.
   const aside = setAsideIfDamaged(settings.dbPath);
   if (aside !== null) io.err(`O banco estava danificado; o arquivo foi guardado em ${aside} e um novo foi criado.\n`);
-  const db = openDatabase(settings.dbPath, { sync: settings.dbSync });
+  // The reset seeds on its own: no seeding of an empty file first.
+  const bank = await openBank({ db: settings.dbPath, dbSync: settings.dbSync, config: settings, seed: false });
   let done;
   try {
-    done = settled(await reset.run(createBank(createContext({ db, config: settings })), input));
+    done = settled(await reset.run(bank, input));
   } finally {
-    db.close();
+    await bank.close();
   }
   io.out(`${done.message}\n  ${settings.dbPath}\n${demoLogins().join('\n')}\n`);
 }
@@ -391,14 +291,13 @@ const COMMANDS: Record<string, Command> = {
   },
 };
 
-const PREFIX = 'npm run bank --';
 const HELP: OptionsConfig = { help: { type: 'boolean', short: 'h' } };
 
 function usage(): string {
   const width = Math.max(...Object.keys(COMMANDS).map((name) => name.length));
   const names = Object.entries(COMMANDS).map(([name, command]) => `  ${name.padEnd(width)} ${command.summary}`);
-  const lines = Object.values(COMMANDS).map((command) => `  ${PREFIX} ${command.usage}`);
-  return [`Uso: ${PREFIX} [comando] [opções]`, 'Comandos:', ...names, 'Opções:', ...lines].join('\n');
+  const lines = Object.values(COMMANDS).map((command) => `  ${CLI_PREFIX} ${command.usage}`);
+  return [`Uso: ${CLI_PREFIX} [comando] [opções]`, 'Comandos:', ...names, 'Opções:', ...lines].join('\n');
 }
 
 const REAL_IO: CliIo = {
@@ -415,7 +314,7 @@ export async function runCli(argv: string[], env: Env = process.env, io: CliIo =
     io.err(`Comando desconhecido: ${name}\n${usage()}\n`);
     return 2;
   }
-  const usageLine = `Uso: ${PREFIX} ${command.usage}`;
+  const usageLine = `Uso: ${CLI_PREFIX} ${command.usage}`;
   let values: Values;
   try {
     values = parseOptions(args, { ...HELP, ...command.options });

@@ -2,16 +2,14 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { defaultServiceConfig, type ServiceConfig } from './config.js';
 import { consolePlugin } from './console/plugin.js';
 import { CONSOLE_PREFIX } from './console/views.js';
-import { startCheckpointer } from './db/checkpointer.js';
 import { busyBreaker } from './db/busy.js';
-import { configure, openDatabase, SERVICE_BUSY_TIMEOUT_MS, type Db, type DbSync } from './db/database.js';
-import { migrate } from './db/migrate.js';
-import { createBank, type Bank } from './domain/bank.js';
-import { createContext, type Clock } from './domain/context.js';
-import type { ScryptParams } from './domain/passwords.js';
+import { SERVICE_BUSY_TIMEOUT_MS, type Db, type DbSync } from './db/database.js';
+import { openBank, type OpenBank } from './bank.js';
+import type { Clock } from './banking/context.js';
+import type { ServiceConfig } from './config.js';
+import type { ScryptParams } from './banking/passwords.js';
 import { capConnectionsPerAddress, serverTimeouts } from './http/connections.js';
 import { installErrorHandling, notFound } from './http/errors.js';
 import { registerSecurityHeaders } from './http/headers.js';
@@ -19,11 +17,10 @@ import { registerApiDocs } from './http/openapi.js';
 import { childLoggerFactory, createLogger, installRequestLog, type LoggerOptions } from './http/logging.js';
 import { MAX_PATH_PARAM_LENGTH } from './routes/charges.js';
 import { API_PREFIX, apiRoutes } from './routes/index.js';
-import { seedDatabase } from './seed.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    bank: Bank;
+    bank: OpenBank;
   }
 }
 
@@ -46,24 +43,19 @@ export interface BuildOptions {
 }
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
-  const config: ServiceConfig = { ...defaultServiceConfig(), ...options.config };
-  const ownsDb = typeof options.db === 'string';
-  // A file is checked through before the service says it is up: a damaged one refuses to start.
-  const db =
-    typeof options.db === 'string'
-      ? openDatabase(options.db, { busyTimeoutMs: SERVICE_BUSY_TIMEOUT_MS, verify: true, sync: options.dbSync })
-      : options.db;
-  if (!ownsDb) {
-    configure(db, SERVICE_BUSY_TIMEOUT_MS, options.dbSync);
-    migrate(db);
-  }
-  const ctx = createContext({ db, config, clock: options.clock, passwordParams: options.passwordParams });
-  const isEmpty = db.prepare('SELECT COUNT(*) FROM customers').pluck().get() === 0;
-  if (isEmpty) await seedDatabase(ctx, { demoPassword: config.demoPassword });
-  const bank = createBank(ctx);
-
   const logOptions = options.logger === true ? {} : options.logger || undefined;
   const logger = logOptions ? createLogger(logOptions) : undefined;
+  const bank = await openBank({
+    db: options.db,
+    dbSync: options.dbSync,
+    config: options.config,
+    clock: options.clock,
+    passwordParams: options.passwordParams,
+    serving: true,
+    onTroubleInBackground: (err, what, level) => logger?.[level]({ err }, what),
+  });
+  const { config, db } = bank.ctx;
+
   const requestLoggers = logOptions ? childLoggerFactory(logOptions.format ?? 'json') : undefined;
   // Fastify types an HTTPS instance apart; routes and hooks are the same for both.
   const app = (Fastify as (opts: FastifyServerOptions & { https?: object }) => FastifyInstance)({
@@ -91,15 +83,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   app.decorate('bank', bank);
   capConnectionsPerAddress(app.server, config.httpLimits.connectionsPerAddress);
-  if (ownsDb) {
-    const checkpointer = startCheckpointer(db, {
-      onError: (err) => app.log.warn({ err }, 'WAL checkpointer stopped; SQLite checkpoints on its own'),
-    });
-    app.addHook('onClose', async () => {
-      await checkpointer?.stop();
-      db.close();
-    });
-  }
+  app.addHook('onClose', async () => bank.close());
 
   // The app sends "Content-Type: application/json" on bodiless requests too (DELETE, pay).
   // JSON is the only body this service reads.

@@ -392,7 +392,7 @@ describe('password change', () => {
       const auth = bank.app.bank.auth.authenticate(`Bearer ${token}`);
       assert.ok(auth);
       await bank.app.inject({ method: 'POST', url: `${API}/auth/logout`, headers: bearer(token) });
-      await assert.rejects(bank.app.bank.auth.setPassword(auth, 'nova-senha-1'), { statusCode: 401 });
+      await assert.rejects(bank.app.bank.auth.setPassword(auth, 'nova-senha-1'), { kind: 'unauthorized' });
       assert.equal((await loginResponse(bank.app, ANA.cpf, 'nova-senha-1')).statusCode, 401);
       assert.equal((await loginResponse(bank.app, ANA.cpf, PASSWORD)).statusCode, 200);
     } finally {

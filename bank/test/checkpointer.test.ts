@@ -9,7 +9,7 @@ import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { AUTOCHECKPOINT_PAGES, startCheckpointer } from '../src/db/checkpointer.js';
 import { openDatabase } from '../src/db/database.js';
-import type { Ledger } from '../src/domain/ledger.js';
+import type { Ledger } from '../src/ledger/ledger.js';
 import { buildServer } from '../src/server.js';
 import { ANA, customerId, TEST_SCRYPT } from './helpers.js';
 

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { createLedger } from '../src/domain/ledger.js';
+import { createLedger } from '../src/ledger/ledger.js';
 import { seededFilePerTest, type BankApp } from './seededFile.js';
 import { ANA, API, bearer, loginResponse, PASSWORD, snapshot } from './helpers.js';
 

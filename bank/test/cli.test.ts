@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, test } from 'node:test';
-import { createLedger } from '../src/domain/ledger.js';
+import { createLedger } from '../src/ledger/ledger.js';
 import { assertBillLine } from './billLine.js';
 import { seededFilePerTest } from './seededFile.js';
 import { ANA, API, bearer, BRUNO, login, PASSWORD, snapshot } from './helpers.js';

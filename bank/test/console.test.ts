@@ -11,9 +11,9 @@ import { runCli } from '../src/cli.js';
 import { FORGED_FORM, SESSION_COOKIE, SIGN_IN_PATH } from '../src/console/plugin.js';
 import { defaultServiceConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
-import { addStudents, bill, charge, credit, setPassword } from '../src/domain/commands.js';
-import { createContext } from '../src/domain/context.js';
-import { createInstructor } from '../src/domain/instructor.js';
+import { addStudents, bill, charge, credit, setPassword } from '../src/instructor/index.js';
+import { createContext } from '../src/banking/context.js';
+import { createInstructor } from '../src/instructor/instructor.js';
 import { buildServer } from '../src/server.js';
 import { loadTls, type TlsMaterial } from '../src/tls.js';
 import {

@@ -9,9 +9,9 @@ import { defaultServiceConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { migrate } from '../src/db/migrate.js';
 import { MIGRATIONS } from '../src/db/migrations/index.js';
-import { createContext } from '../src/domain/context.js';
-import { InsufficientFundsError } from '../src/domain/errors.js';
-import { seedDatabase } from '../src/seed.js';
+import { createContext } from '../src/banking/context.js';
+import { InsufficientFundsError } from '../src/ledger/refusal.js';
+import { seedDatabase } from '../src/instructor/seed.js';
 import { buildServer } from '../src/server.js';
 import { ANA, API, BRUNO, bearer, customerId, login, PASSWORD, snapshot, START, TEST_SCRYPT } from './helpers.js';
 

@@ -1,9 +1,9 @@
 // How the service writes instants, card details and devices.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { cardNumber, embossedName, expiryOf } from '../src/domain/cards.js';
-import { describeDevice } from '../src/domain/security.js';
-import { instantOf, isoLocal, isoLocalExact } from '../src/domain/time.js';
+import { cardNumber, embossedName, expiryOf } from '../src/banking/cards.js';
+import { describeDevice } from '../src/banking/security.js';
+import { instantOf, isoLocal, isoLocalExact } from '../src/ledger/time.js';
 import { passesLuhn } from './helpers.js';
 
 test('instants are São Paulo time with the offset of their day, summer time included', () => {

@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { configure } from '../src/db/database.js';
 import { createGroupCommit } from '../src/db/groupCommit.js';
-import { createEvents, type FeedEntry } from '../src/domain/events.js';
+import { createEvents, type FeedEntry } from '../src/banking/events.js';
 
 /** A database file with `schema`, the service's settings, and a second, read-only connection to it. */
 async function withDatabase(

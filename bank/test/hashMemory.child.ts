@@ -1,6 +1,6 @@
 // Run by hashing.test.ts in a process of its own, so its memory is measured alone: a class of
 // sign-ins at the real scrypt cost, all at once, with the peak resident memory sampled meanwhile.
-import { hashGate, hashPassword, verifyPassword } from '../src/domain/passwords.js';
+import { hashGate, hashPassword, verifyPassword } from '../src/banking/passwords.js';
 
 const signIns = Number(process.argv[2]);
 const slots = Number(process.argv[3]);

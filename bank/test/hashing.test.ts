@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, test } from 'node:test';
-import { createHashGate, hashMemoryBytes, PASSWORD_SCRYPT, threadPoolSize } from '../src/domain/passwords.js';
+import { createHashGate, hashMemoryBytes, PASSWORD_SCRYPT, threadPoolSize } from '../src/banking/passwords.js';
 
 const MiB = 1024 * 1024;
 

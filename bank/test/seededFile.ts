@@ -6,8 +6,8 @@ import { afterEach, beforeEach } from 'node:test';
 import { runCli } from '../src/cli.js';
 import { defaultServiceConfig } from '../src/config.js';
 import { openDatabase, type Db } from '../src/db/database.js';
-import { createContext } from '../src/domain/context.js';
-import { seedDatabase } from '../src/seed.js';
+import { createContext } from '../src/banking/context.js';
+import { seedDatabase } from '../src/instructor/seed.js';
 import { buildServer } from '../src/server.js';
 import { PASSWORD, TEST_SCRYPT } from './helpers.js';
 

@@ -4,11 +4,11 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { migrate } from '../src/db/migrate.js';
-import type { Bank } from '../src/domain/bank.js';
-import { createSpending } from '../src/domain/spending.js';
+import type { Bank } from '../src/bank.js';
+import { createSpending } from '../src/ledger/spending.js';
 import { defaultServiceConfig } from '../src/config.js';
-import { createContext } from '../src/domain/context.js';
-import { seedDatabase } from '../src/seed.js';
+import { createContext } from '../src/banking/context.js';
+import { seedDatabase } from '../src/instructor/seed.js';
 import { ANA, BRUNO, customerId, PASSWORD, START, startBank, TEST_SCRYPT } from './helpers.js';
 
 const HOUR = 3_600_000;

@@ -2,7 +2,7 @@
 // characters and line breaks, half surrogate pairs. Clean texts with accents and emoji pass.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { textRefusal } from '../src/domain/text.js';
+import { textRefusal } from '../src/banking/text.js';
 import { ANA, API, bearer, login, snapshot, startBank, type TestBank } from './helpers.js';
 
 const DECEIVING: [string, string, RegExp][] = [

@@ -1,5 +1,5 @@
 // A bank event as one line of the live feed: what the page draws, already in words and formats.
-import type { FeedEntry } from '../domain/events.js';
+import type { FeedEntry } from '../banking/events.js';
 import { clockBR, formatBRL } from './format.js';
 
 export type FeedTone = 'money' | 'alert' | 'login' | 'command';

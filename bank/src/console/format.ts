@@ -1,5 +1,5 @@
 // How the console writes money and instants: the Brazilian way, São Paulo time.
-import { localTime } from '../domain/time.js';
+import { localTime } from '../ledger/time.js';
 
 export { formatBRL } from '../payments/limits.js';
 export { maskCpf } from '../payments/keys.js';

@@ -1,7 +1,7 @@
 // The instructor's commands as forms: what each asks, how its fields become the shared command's
 // options (the same checks and messages as the terminal), and how its result is shown.
 import QRCode from 'qrcode';
-import type { Bank } from '../domain/bank.js';
+import type { Bank } from '../bank.js';
 import {
   addStudents,
   bill,
@@ -11,7 +11,7 @@ import {
   setPassword,
   type InstructorCommand,
   type Outcome,
-} from '../domain/commands.js';
+} from '../instructor/index.js';
 import { formatBRL } from './format.js';
 import { html, trusted, type Html } from './html.js';
 import { copyable, resultCard, type Field, type NavKey } from './views.js';

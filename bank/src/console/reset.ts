@@ -1,6 +1,6 @@
 // The reset, in two steps: the choice, then a page that names what goes before its button runs it.
-import type { Bank } from '../domain/bank.js';
-import { reset, resetScope, type Outcome } from '../domain/commands.js';
+import type { Bank } from '../bank.js';
+import { reset, resetScope, type Outcome } from '../instructor/index.js';
 import { run } from './forms.js';
 import { html, type Html } from './html.js';
 import { CONSOLE_PREFIX, csrfField, resultCard } from './views.js';

@@ -1,7 +1,7 @@
 // The console's pages. Scripts and styles come only from the static files, so the pages run under a
 // policy that allows nothing inline; every value goes through `html`, which escapes it.
-import type { CardStatus } from '../domain/cards.js';
-import type { ClassTotals, CustomerStanding, SortDirection, SortKey } from '../domain/overview.js';
+import type { CardStatus } from '../banking/cards.js';
+import type { ClassTotals, CustomerStanding, SortDirection, SortKey } from '../instructor/overview.js';
 import { pixChart } from './chart.js';
 import type { FeedLine } from './feed.js';
 import { dateTimeBR, formatBRL, maskCpf } from './format.js';

@@ -1,7 +1,27 @@
 // Every refusal goes out as JSON in Portuguese; a 5xx never says why.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BUSY_RETRY_AFTER_SECONDS, DATABASE_BUSY, isBusy } from '../db/busy.js';
-import { BankError } from '../domain/errors.js';
+import { Refusal, type RefusalKind } from '../ledger/refusal.js';
+
+/** The one place a refusal's kind becomes an HTTP status. */
+const STATUS_OF: Record<RefusalKind, number> = {
+  invalid: 400,
+  unauthorized: 401,
+  forbidden: 403,
+  not_found: 404,
+  conflict: 409,
+  unprocessable: 422,
+  limited: 429,
+  busy: 503,
+  unavailable: 503,
+};
+
+/** A refusal's status, and its Retry-After when it says when to try again. */
+export function refusalAnswer(refusal: Refusal): { status: number; headers: Record<string, string> } {
+  const headers: Record<string, string> =
+    refusal.retryAfterSeconds === undefined ? {} : { 'retry-after': String(refusal.retryAfterSeconds) };
+  return { status: STATUS_OF[refusal.kind], headers };
+}
 
 export const INTERNAL_ERROR = 'Erro interno. Tente novamente mais tarde.';
 export const NOT_FOUND = 'Recurso não encontrado.';
@@ -58,9 +78,11 @@ export interface ErrorHandling {
 }
 
 export function installErrorHandling(app: FastifyInstance, options: ErrorHandling = {}): void {
-  app.setErrorHandler((error: FastifyError | BankError, request, reply) => {
-    if (error instanceof BankError)
-      return refuse(request, reply.headers(error.headers), error.statusCode, error.message);
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) {
+      const answer = refusalAnswer(error);
+      return refuse(request, reply.headers(answer.headers), answer.status, error.message);
+    }
     if (isBusy(error)) {
       options.onBusy?.();
       return refuse(request, reply.header('retry-after', String(BUSY_RETRY_AFTER_SECONDS)), 503, DATABASE_BUSY);

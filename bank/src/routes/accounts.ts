@@ -1,4 +1,4 @@
-import { MAX_PASSWORD_LENGTH } from '../domain/accounts.js';
+import { MAX_PASSWORD_LENGTH } from '../banking/accounts.js';
 import { centsToAmount } from '../payments/limits.js';
 import { amount, refusals, text } from '../http/schemas.js';
 import { session, type RoutePlugin } from './context.js';

@@ -1,5 +1,5 @@
-import { BankError } from '../domain/errors.js';
-import { checkText } from '../domain/text.js';
+import { Refusal } from '../ledger/refusal.js';
+import { checkText } from '../banking/text.js';
 import { refusals, text } from '../http/schemas.js';
 import { session, type RoutePlugin } from './context.js';
 
@@ -27,7 +27,7 @@ export const assistantRoutes: RoutePlugin = async (app, { bank }) => {
     async (request) => {
       checkText('Mensagem', request.body.message);
       const message = request.body.message.trim();
-      if (message === '') throw new BankError(400, 'Escreva uma mensagem.');
+      if (message === '') throw new Refusal('invalid', 'Escreva uma mensagem.');
       return { reply: bank.assistant.reply(session(request).customerId, message) };
     },
   );

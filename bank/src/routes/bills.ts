@@ -1,4 +1,4 @@
-import { MAX_QUERY_LENGTH } from '../domain/bills.js';
+import { MAX_QUERY_LENGTH } from '../banking/bills.js';
 import { amount, idParams, refusals, text } from '../http/schemas.js';
 import { session, type RoutePlugin } from './context.js';
 

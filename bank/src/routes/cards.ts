@@ -1,5 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
-import type { CardChange } from '../domain/cards.js';
+import type { CardChange } from '../banking/cards.js';
 import { idParams, noBody, refusals } from '../http/schemas.js';
 import { session, type RoutePlugin } from './context.js';
 

@@ -1,4 +1,4 @@
-import { INVALID_PIX_CODE } from '../domain/charges.js';
+import { INVALID_PIX_CODE } from '../banking/charges.js';
 import { refusals } from '../http/schemas.js';
 import { MAX_PAYLOAD_LENGTH } from '../payments/brcode.js';
 import { session, type RoutePlugin } from './context.js';

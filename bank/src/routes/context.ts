@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest, FastifyTypeProvider, RawServerDefault } from 'fastify';
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
-import type { AuthContext } from '../domain/auth.js';
-import type { Bank } from '../domain/bank.js';
+import type { AuthContext } from '../banking/auth.js';
+import type { Bank } from '../bank.js';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,6 +1,6 @@
 // The API under its prefix. Every route needs a live session unless its config says `public`.
 import type { FastifyPluginAsync } from 'fastify';
-import { BankError, UNAUTHORIZED } from '../domain/errors.js';
+import { Refusal, UNAUTHORIZED } from '../ledger/refusal.js';
 import { accountRoutes } from './accounts.js';
 import { assistantRoutes } from './assistant.js';
 import { authRoutes } from './auth.js';
@@ -36,14 +36,14 @@ export const apiRoutes: FastifyPluginAsync<RouteOptions> = async (app, options) 
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.public) return;
     const auth = options.bank.auth.authenticate(request.headers.authorization);
-    if (!auth) throw new BankError(401, UNAUTHORIZED);
+    if (!auth) throw new Refusal('unauthorized', UNAUTHORIZED);
     request.auth = auth;
   });
   // A body may come long after its headers (up to the request time): the session is checked again once
   // it is in, so one ended meanwhile (sign-out, reset, a new password) moves nothing.
   app.addHook('preHandler', async (request) => {
     if (request.auth === null || request.method === 'GET' || request.method === 'HEAD') return;
-    if (!options.bank.auth.isAlive(request.auth.sessionId)) throw new BankError(401, UNAUTHORIZED);
+    if (!options.bank.auth.isAlive(request.auth.sessionId)) throw new Refusal('unauthorized', UNAUTHORIZED);
   });
   for (const routes of ROUTES) await app.register(routes, { bank: options.bank });
 };

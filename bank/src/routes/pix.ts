@@ -5,8 +5,6 @@ import { session, type RoutePlugin } from './context.js';
 // Wider than any key or description may be, so the domain's own message answers a long one.
 const RAW_KEY_LIMIT = 200;
 const RAW_DESCRIPTION_LIMIT = 1000;
-/** How often the clearing of TEDs to other banks runs. */
-const CLEARING_INTERVAL_MS = 1000;
 
 export const lookupBody = {
   type: 'object',
@@ -34,11 +32,6 @@ const transferBody = {
 } as const;
 
 export const pixRoutes: RoutePlugin = async (app, { bank }) => {
-  const stopClearing = bank.pix.startClearing(CLEARING_INTERVAL_MS, (error) =>
-    app.log.error({ err: error }, 'TED clearing failed'),
-  );
-  app.addHook('onClose', async () => stopClearing());
-
   app.get(
     '/pix/lookup',
     {

@@ -9,6 +9,8 @@ import { paymentTotals } from './007_payment_totals.js';
 export const MIGRATIONS: readonly Migration[] = [
   initial,
   pixLookupMisses,
+  // No 003: no file of that version appears anywhere in this repository's history. The number stays
+  // unused, so a database that recorded a version 3 elsewhere never runs something else under it.
   classStudents,
   instructor,
   foreignKeyIndexes,

@@ -1,8 +1,8 @@
 // Cards: one per customer, issued "pendente", active once debit and credit are both on.
 import { randomInt } from 'node:crypto';
 import type { BankContext } from './context.js';
-import { BankError } from './errors.js';
-import { localTime } from './time.js';
+import { Refusal } from '../ledger/refusal.js';
+import { localTime } from '../ledger/time.js';
 
 export type CardStatus = 'pendente' | 'ativo' | 'bloqueado';
 
@@ -105,7 +105,7 @@ export function createCards(ctx: BankContext) {
   );
 
   const issue = db.transaction((customerId: number, active: boolean, numero?: string): CardView => {
-    if (byCustomer.get(customerId)) throw new BankError(409, 'Você já tem um cartão.');
+    if (byCustomer.get(customerId)) throw new Refusal('conflict', 'Você já tem um cartão.');
     const owner = customerName.get(customerId);
     if (!owner) throw new Error(`customer ${customerId} does not exist`);
     let chosen = numero ?? randomCardNumber();
@@ -122,17 +122,19 @@ export function createCards(ctx: BankContext) {
     if ('status' in requested) {
       if (requested.status === 'blocked') {
         if (status !== 'ativo') {
-          throw new BankError(
-            409,
+          throw new Refusal(
+            'conflict',
             status === 'bloqueado' ? 'O cartão já está bloqueado.' : 'Só um cartão ativo pode ser bloqueado.',
           );
         }
         return [debit, credit, 1];
       }
-      if (status === 'pendente') throw new BankError(409, 'Ative as funções de débito e crédito do cartão primeiro.');
+      if (status === 'pendente')
+        throw new Refusal('conflict', 'Ative as funções de débito e crédito do cartão primeiro.');
       return [debit, credit, 0];
     }
-    if (status === 'bloqueado') throw new BankError(409, 'Cartão bloqueado. Desbloqueie-o para alterar suas funções.');
+    if (status === 'bloqueado')
+      throw new Refusal('conflict', 'Cartão bloqueado. Desbloqueie-o para alterar suas funções.');
     return 'debit_enabled' in requested ? [1, credit, 0] : [debit, 1, 0];
   }
 
@@ -148,7 +150,7 @@ export function createCards(ctx: BankContext) {
 
     update(customerId: number, cardId: number, requested: CardChange): CardView {
       const row = owned.get(cardId, customerId);
-      if (!row) throw new BankError(404, CARD_NOT_FOUND);
+      if (!row) throw new Refusal('not_found', CARD_NOT_FOUND);
       const [debit, credit, blocked] = change(row, requested);
       update.run(debit, credit, blocked, cardId, customerId);
       return view({ ...row, debit_enabled: debit, credit_enabled: credit, blocked });

@@ -1,7 +1,7 @@
 // Savings goals. Each goal is a ledger account of its own, so its amount is the money in it.
 import { amountToCents, centsToAmount, formatBRL, INVALID_AMOUNT } from '../payments/limits.js';
 import type { BankContext } from './context.js';
-import { BankError } from './errors.js';
+import { Refusal } from '../ledger/refusal.js';
 import type { Payments } from './payments.js';
 import { checkedText } from './text.js';
 
@@ -49,7 +49,7 @@ export function createGoals(ctx: BankContext, payments?: Payments) {
 
   const create = db.transaction((customerId: number, name: string, targetCents: number): GoalView => {
     if ((count.get(customerId) ?? 0) >= MAX_GOALS)
-      throw new BankError(409, `Você pode ter no máximo ${MAX_GOALS} metas.`);
+      throw new Refusal('conflict', `Você pode ter no máximo ${MAX_GOALS} metas.`);
     const id = Number(insert.run(customerId, name, targetCents, clock()).lastInsertRowid);
     ledger.openAccount({ goalId: id });
     return view(owned.get(id, customerId) as GoalRow);
@@ -61,16 +61,16 @@ export function createGoals(ctx: BankContext, payments?: Payments) {
     /** The caller's goal, or a 404 that reads the same for a goal that is someone else's. */
     get(customerId: number, goalId: number): GoalView {
       const row = owned.get(goalId, customerId);
-      if (!row) throw new BankError(404, GOAL_NOT_FOUND);
+      if (!row) throw new Refusal('not_found', GOAL_NOT_FOUND);
       return view(row);
     },
 
     create(customerId: number, rawName: string, target: unknown): GoalView {
       const name = checkedText('Nome da meta', rawName, MAX_GOAL_NAME, 'O nome da meta');
       const cents = amountToCents(target, Number.MAX_SAFE_INTEGER);
-      if (cents === null) throw new BankError(400, INVALID_AMOUNT);
+      if (cents === null) throw new Refusal('invalid', INVALID_AMOUNT);
       if (cents > MAX_GOAL_TARGET_CENTS) {
-        throw new BankError(400, `O valor alvo deve ser de no máximo ${formatBRL(MAX_GOAL_TARGET_CENTS)}.`);
+        throw new Refusal('invalid', `O valor alvo deve ser de no máximo ${formatBRL(MAX_GOAL_TARGET_CENTS)}.`);
       }
       return create.immediate(customerId, name, cents);
     },
@@ -79,9 +79,9 @@ export function createGoals(ctx: BankContext, payments?: Payments) {
     contribute(customerId: number, goalId: number, amount: unknown): GoalView {
       if (!payments) throw new Error('goals were built without payments');
       const cents = amountToCents(amount);
-      if (cents === null) throw new BankError(400, INVALID_AMOUNT);
+      if (cents === null) throw new Refusal('invalid', INVALID_AMOUNT);
       const goal = owned.get(goalId, customerId);
-      if (!goal) throw new BankError(404, GOAL_NOT_FOUND);
+      if (!goal) throw new Refusal('not_found', GOAL_NOT_FOUND);
       payments.pay({
         customerId,
         amountCents: cents,

@@ -1,8 +1,8 @@
 // The statement: the customer's movements, newest first.
 import { centsToAmount } from '../payments/limits.js';
 import type { BankContext } from './context.js';
-import type { MovementStatus } from './ledger.js';
-import { isoLocal } from './time.js';
+import type { MovementStatus } from '../ledger/ledger.js';
+import { isoLocal } from '../ledger/time.js';
 
 export const MAX_STATEMENT = 500;
 

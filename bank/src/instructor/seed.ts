@@ -1,17 +1,17 @@
 // The demo data, the same on every machine except for dates, which run back from the day of seeding
 // so the statement and the analysis always have recent movements. All money enters through the
 // ledger from the outside world, so every balance is the sum of its postings.
-import { buildBillLine } from './payments/boleto.js';
-import { SEEDED_CHARGE, seededChargePayload } from './payments/charges.js';
-import { normalizeEmail, normalizePhone } from './payments/keys.js';
-import { DEFAULT_PIX_LIMIT_CENTS } from './payments/limits.js';
-import { createCards, cardNumber } from './domain/cards.js';
-import type { BankContext } from './domain/context.js';
-import { createGoals } from './domain/goals.js';
-import { SETTLED_STATUSES, type MovementStatus } from './domain/ledger.js';
-import { hashPassword } from './domain/passwords.js';
-import { daysBefore, insertStudent, readRoster } from './domain/roster.js';
-import { DAY_MS, isoDate } from './domain/time.js';
+import { buildBillLine } from '../payments/boleto.js';
+import { SEEDED_CHARGE, seededChargePayload } from '../payments/charges.js';
+import { normalizeEmail, normalizePhone } from '../payments/keys.js';
+import { DEFAULT_PIX_LIMIT_CENTS } from '../payments/limits.js';
+import { createCards, cardNumber } from '../banking/cards.js';
+import type { BankContext } from '../banking/context.js';
+import { createGoals } from '../banking/goals.js';
+import { SETTLED_STATUSES, type MovementStatus } from '../ledger/ledger.js';
+import { hashPassword } from '../banking/passwords.js';
+import { daysBefore, insertStudent, readRoster } from './roster.js';
+import { DAY_MS, isoDate } from '../ledger/time.js';
 
 type Who = 'ana' | 'bruno';
 

@@ -5,7 +5,7 @@ import { amountToCents, centsToAmount, formatBRL, INVALID_AMOUNT } from '../paym
 import type { Accounts } from './accounts.js';
 import type { Db } from '../db/database.js';
 import type { BankContext } from './context.js';
-import { BankError } from './errors.js';
+import { Refusal } from '../ledger/refusal.js';
 import type { Payments } from './payments.js';
 import { checkedText } from './text.js';
 
@@ -94,7 +94,7 @@ export function createBills(ctx: BankContext, accounts: Accounts, payments: Paym
   function ownedRow(customerId: number, billId: number): BillRow {
     // Someone else's bill reads as one that does not exist.
     const row = owned.get(billId, cpfOf(customerId));
-    if (!row) throw new BankError(404, BILL_NOT_FOUND);
+    if (!row) throw new Refusal('not_found', BILL_NOT_FOUND);
     return row;
   }
 
@@ -127,7 +127,7 @@ export function createBills(ctx: BankContext, accounts: Accounts, payments: Paym
     /** Pays `amount` of what is open; the balance after it and the bill as it stands. */
     pay(customerId: number, billId: number, amount: unknown): { remainingBalance: number; bill: BillView } {
       const cents = amountToCents(amount);
-      if (cents === null) throw new BankError(400, INVALID_AMOUNT);
+      if (cents === null) throw new Refusal('invalid', INVALID_AMOUNT);
       const bill = ownedRow(customerId, billId);
       const result = payments.pay({
         customerId,
@@ -139,10 +139,10 @@ export function createBills(ctx: BankContext, accounts: Accounts, payments: Paym
         before: () => {
           // Read again inside the transaction, so two payments cannot both take what is open.
           const current = ownedRow(customerId, billId);
-          if (current.open_cents === 0) throw new BankError(409, BILL_ALREADY_PAID);
+          if (current.open_cents === 0) throw new Refusal('conflict', BILL_ALREADY_PAID);
           if (cents > current.open_cents) {
-            throw new BankError(
-              422,
+            throw new Refusal(
+              'unprocessable',
               `O valor passa do que está em aberto no boleto (${formatBRL(current.open_cents)}).`,
             );
           }
@@ -162,15 +162,15 @@ export function createBills(ctx: BankContext, accounts: Accounts, payments: Paym
       return { remainingBalance: centsToAmount(result.fromBalanceCents), bill: view(ownedRow(customerId, billId)) };
     },
 
-    /** Issues a bill to a CPF, a customer's or not; throws a BankError naming the bad input. */
+    /** Issues a bill to a CPF, a customer's or not; throws a Refusal naming the bad input. */
     issue(input: NewBill): BillView {
-      if (!isValidCpf(input.cpf)) throw new BankError(400, 'CPF inválido.');
+      if (!isValidCpf(input.cpf)) throw new Refusal('invalid', 'CPF inválido.');
       const payee = checkedText('Beneficiário', input.payee, MAX_PAYEE_LENGTH, 'O beneficiário');
-      if (amountToCents(input.amountCents / 100) !== input.amountCents) throw new BankError(400, INVALID_AMOUNT);
+      if (amountToCents(input.amountCents / 100) !== input.amountCents) throw new Refusal('invalid', INVALID_AMOUNT);
       try {
         dueFactor(input.dueDate);
       } catch {
-        throw new BankError(400, 'Vencimento inválido: use um dia do calendário de 22/02/2025 a 13/10/2049.');
+        throw new Refusal('invalid', 'Vencimento inválido: use um dia do calendário de 22/02/2025 a 13/10/2049.');
       }
       return issue.immediate({ ...input, payee });
     },

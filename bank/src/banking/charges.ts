@@ -4,7 +4,7 @@ import { chargePayload, newTxid } from '../payments/charges.js';
 import { amountToCents, centsToAmount, INVALID_AMOUNT } from '../payments/limits.js';
 import type { Accounts } from './accounts.js';
 import type { BankContext } from './context.js';
-import { BankError } from './errors.js';
+import { Refusal } from '../ledger/refusal.js';
 import type { Payments } from './payments.js';
 import { checkedText, checkText } from './text.js';
 
@@ -67,9 +67,9 @@ export function createCharges(ctx: BankContext, accounts: Accounts, payments: Pa
   /** The charge a payload names: 400 when it is no valid Pix code, 404 when no charge of ours has its txid. */
   function find(code: string): ChargeRow {
     const parsed = parseBrCode(code);
-    if (!parsed.ok) throw new BankError(400, INVALID_PIX_CODE);
+    if (!parsed.ok) throw new Refusal('invalid', INVALID_PIX_CODE);
     const row = parsed.value.txid === NO_TXID ? undefined : byTxid.get(parsed.value.txid);
-    if (!row) throw new BankError(404, CHARGE_NOT_FOUND);
+    if (!row) throw new Refusal('not_found', CHARGE_NOT_FOUND);
     return row;
   }
 
@@ -82,7 +82,7 @@ export function createCharges(ctx: BankContext, accounts: Accounts, payments: Pa
     /** Pays the whole charge from the customer's account; the balance after it. */
     pay(customerId: number, code: string): number {
       const charge = find(code);
-      if (charge.payee_customer_id === customerId) throw new BankError(422, OWN_CHARGE);
+      if (charge.payee_customer_id === customerId) throw new Refusal('unprocessable', OWN_CHARGE);
       const payee = charge.payee_customer_id;
       const payer = accounts.record(customerId).nome;
       const result = payments.pay({
@@ -98,14 +98,14 @@ export function createCharges(ctx: BankContext, accounts: Accounts, payments: Pa
         // Read again inside the transaction: a concurrent payment may have won since `find`.
         before: () => {
           const current = byId.get(charge.id);
-          if (!current) throw new BankError(404, CHARGE_NOT_FOUND);
+          if (!current) throw new Refusal('not_found', CHARGE_NOT_FOUND);
           const status = statusOf(current, clock());
-          if (status === 'paga') throw new BankError(409, CHARGE_ALREADY_PAID);
-          if (status === 'expirada') throw new BankError(409, CHARGE_EXPIRED);
+          if (status === 'paga') throw new Refusal('conflict', CHARGE_ALREADY_PAID);
+          if (status === 'expirada') throw new Refusal('conflict', CHARGE_EXPIRED);
         },
         after: (transfer) => {
           if (markPaid.run(customerId, transfer.postingId, charge.id).changes !== 1) {
-            throw new BankError(409, CHARGE_ALREADY_PAID);
+            throw new Refusal('conflict', CHARGE_ALREADY_PAID);
           }
         },
       });
@@ -124,7 +124,7 @@ export function createCharges(ctx: BankContext, accounts: Accounts, payments: Pa
 
     /** Issues a charge; its payload is what the payer pastes. */
     create(input: NewCharge): { txid: string; payload: string } {
-      if (amountToCents(input.amountCents / 100) !== input.amountCents) throw new BankError(400, INVALID_AMOUNT);
+      if (amountToCents(input.amountCents / 100) !== input.amountCents) throw new Refusal('invalid', INVALID_AMOUNT);
       const description = checkedText(
         'Descrição da cobrança',
         input.description,
@@ -137,7 +137,7 @@ export function createCharges(ctx: BankContext, accounts: Accounts, payments: Pa
       try {
         payload = chargePayload({ txid, amountCents: input.amountCents, payee: input.payeeName, key: input.key });
       } catch (error) {
-        if (error instanceof RangeError) throw new BankError(400, INVALID_PAYEE);
+        if (error instanceof RangeError) throw new Refusal('invalid', INVALID_PAYEE);
         throw error;
       }
       insert.run(

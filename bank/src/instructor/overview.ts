@@ -1,9 +1,9 @@
 // The class at a glance, for the instructor: every customer's standing, the totals, the Pix per minute.
 import type { LoginLimits } from '../config.js';
-import type { CardStatus } from './cards.js';
-import type { BankContext } from './context.js';
-import type { Security } from './security.js';
-import { dayStart, PIX_KINDS } from './spending.js';
+import type { CardStatus } from '../banking/cards.js';
+import type { BankContext } from '../banking/context.js';
+import type { Security } from '../banking/security.js';
+import { dayStart, PIX_KINDS } from '../ledger/spending.js';
 
 export type SortKey = 'nome' | 'saldo';
 export type SortDirection = 'asc' | 'desc';

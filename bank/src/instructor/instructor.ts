@@ -2,10 +2,10 @@
 // hash), sessions of their own that no customer token opens, and a sign-in limit of their own.
 // Sessions live in this process: a restart asks for the password again.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import { tooManyAttempts } from './auth.js';
-import type { BankContext } from './context.js';
-import { BankError } from './errors.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { tooManyAttempts } from '../banking/auth.js';
+import type { BankContext } from '../banking/context.js';
+import { Refusal } from '../ledger/refusal.js';
+import { hashPassword, verifyPassword } from '../banking/passwords.js';
 
 export const WRONG_INSTRUCTOR_PASSWORD = 'Senha do instrutor incorreta.';
 export const PASSWORD_FROM_SETTING = 'A senha do console vem de BANK_INSTRUCTOR_PASSWORD: troque-a nessa configuração.';
@@ -116,7 +116,7 @@ export function createInstructor(ctx: BankContext) {
 
     /** Replaces the generated password, ending every console session; answers the new one. */
     async replacePassword(): Promise<string> {
-      if (fromSetting) throw new BankError(409, PASSWORD_FROM_SETTING);
+      if (fromSetting) throw new Refusal('conflict', PASSWORD_FROM_SETTING);
       const password = newInstructorPassword();
       const hash = await hashPassword(password, ctx.passwordParams);
       // A stamp that differs from the last one even within the same millisecond.
@@ -134,7 +134,7 @@ export function createInstructor(ctx: BankContext) {
       attempts.set(ip, [...(attempts.get(ip) ?? []), mark]);
       const credential = await current();
       const ok = credential !== null && (await verifyPassword(password, credential.hash));
-      if (!ok || credential === null) throw new BankError(401, WRONG_INSTRUCTOR_PASSWORD);
+      if (!ok || credential === null) throw new Refusal('unauthorized', WRONG_INSTRUCTOR_PASSWORD);
       const left = attempts.get(ip) ?? [];
       const index = left.indexOf(mark);
       if (index >= 0) left.splice(index, 1);

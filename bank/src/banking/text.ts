@@ -2,7 +2,7 @@
 // say: no direction overrides that reverse what the reader sees, no control characters or line
 // breaks that forge lines in a statement or a log, no half surrogate pairs that render as garbage.
 // The routes and the instructor's commands share this one check.
-import { BankError } from './errors.js';
+import { Refusal } from '../ledger/refusal.js';
 
 // Unicode's Bidi_Control set: U+061C, U+200E–U+200F, U+202A–U+202E, U+2066–U+2069.
 const BIDI_CONTROL = /\p{Bidi_Control}/u;
@@ -22,13 +22,14 @@ export function textRefusal(field: string, value: string): string | null {
 /** Throws a 400 naming the field when the text could deceive its reader. */
 export function checkText(field: string, value: string): void {
   const refusal = textRefusal(field, value);
-  if (refusal !== null) throw new BankError(400, refusal);
+  if (refusal !== null) throw new Refusal('invalid', refusal);
 }
 
 /** The text trimmed, once clean and of 1 to `max` characters; else a 400 ("O nome da meta deve ter…"). */
 export function checkedText(field: string, value: string, max: number, subject: string): string {
   checkText(field, value);
   const text = value.trim();
-  if (text === '' || [...text].length > max) throw new BankError(400, `${subject} deve ter de 1 a ${max} caracteres.`);
+  if (text === '' || [...text].length > max)
+    throw new Refusal('invalid', `${subject} deve ter de 1 a ${max} caracteres.`);
   return text;
 }

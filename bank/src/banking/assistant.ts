@@ -5,7 +5,7 @@ import type { Accounts } from './accounts.js';
 import type { Cards } from './cards.js';
 import type { BankContext } from './context.js';
 import type { Goals } from './goals.js';
-import type { MovementStatus } from './ledger.js';
+import type { MovementStatus } from '../ledger/ledger.js';
 import type { Movements } from './movements.js';
 import type { Security } from './security.js';
 

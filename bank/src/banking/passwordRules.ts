@@ -1,6 +1,6 @@
 // What a new password may not be. Checked by the service, so every client gets the same rules.
 import { dictionary } from '@zxcvbn-ts/language-common';
-import { BankError } from './errors.js';
+import { Refusal } from '../ledger/refusal.js';
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 128;
@@ -33,8 +33,8 @@ export function isCommonPassword(password: string): boolean {
 /** The rules a new password can be checked against before the current one is. Throws 422. */
 export function checkNewPassword(next: string, cpfDigits: string): void {
   // Counted as the app counts it, in UTF-16 code units.
-  if (next.length < MIN_PASSWORD_LENGTH) throw new BankError(422, PASSWORD_TOO_SHORT);
-  if (next.trim() === '') throw new BankError(422, PASSWORD_BLANK);
-  if (next.replace(/[\s.\-/]/g, '') === cpfDigits) throw new BankError(422, PASSWORD_IS_CPF);
-  if (isCommonPassword(next)) throw new BankError(422, PASSWORD_COMMON);
+  if (next.length < MIN_PASSWORD_LENGTH) throw new Refusal('unprocessable', PASSWORD_TOO_SHORT);
+  if (next.trim() === '') throw new Refusal('unprocessable', PASSWORD_BLANK);
+  if (next.replace(/[\s.\-/]/g, '') === cpfDigits) throw new Refusal('unprocessable', PASSWORD_IS_CPF);
+  if (isCommonPassword(next)) throw new Refusal('unprocessable', PASSWORD_COMMON);
 }

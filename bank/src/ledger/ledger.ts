@@ -2,7 +2,7 @@
 // zero, the debited account's balance checked in the same UPDATE that lowers it, and the statement
 // movement of every customer involved, all in one transaction, with the payer's totals for the limits.
 import type { Db } from '../db/database.js';
-import { InsufficientFundsError } from './errors.js';
+import { InsufficientFundsError } from './refusal.js';
 import { createSpending, spendingDrift } from './spending.js';
 
 export type MovementStatus = 'processando' | 'validando' | 'concluida' | 'cancelada' | 'estornada' | 'expirada';

@@ -3,10 +3,10 @@
 import { checkPix, type PixAlert } from '../payments/limits.js';
 import type { Accounts } from './accounts.js';
 import type { BankContext } from './context.js';
-import { BankError } from './errors.js';
-import type { MovementText, TransferResult } from './ledger.js';
+import { Refusal } from '../ledger/refusal.js';
+import type { MovementText, TransferResult } from '../ledger/ledger.js';
 import type { Security } from './security.js';
-import { createSpending, PIX_KINDS, TED_KINDS } from './spending.js';
+import { createSpending, PIX_KINDS, TED_KINDS } from '../ledger/spending.js';
 
 export interface PaymentRequest {
   customerId: number;
@@ -77,7 +77,7 @@ export function createPayments(ctx: BankContext, accounts: Accounts, security: S
     pay(request: PaymentRequest): TransferResult {
       const outcome = run.immediate(request);
       if (outcome.alert) security.publishAlert(request.customerId, outcome.alert);
-      if ('refusal' in outcome) throw new BankError(422, outcome.refusal);
+      if ('refusal' in outcome) throw new Refusal('unprocessable', outcome.refusal);
       return outcome.result;
     },
   };

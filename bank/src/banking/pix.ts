@@ -7,8 +7,8 @@ import { keyReadings, normalizeAccount, parseAccountKey } from '../payments/keys
 import { amountToCents, INVALID_AMOUNT } from '../payments/limits.js';
 import type { Accounts } from './accounts.js';
 import type { BankContext } from './context.js';
-import { BankError } from './errors.js';
-import type { MovementStatus } from './ledger.js';
+import { Refusal, tryAgainLater } from '../ledger/refusal.js';
+import type { MovementStatus } from '../ledger/ledger.js';
 import type { Payments } from './payments.js';
 import { PIX_KEY_NOT_FOUND, type PixKeys } from './pixKeys.js';
 import { checkText } from './text.js';
@@ -50,20 +50,15 @@ interface DueRow {
   valor_cents: number;
 }
 
-function lookupLimited(waitMs: number, what: 'keys' | 'accounts'): BankError {
-  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-  return new BankError(
-    429,
-    `Muitas consultas de ${what === 'keys' ? 'chaves Pix' : 'contas'} sem resultado. Tente novamente em ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
-    { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) },
-  );
+function lookupLimited(waitMs: number, what: 'keys' | 'accounts'): Refusal {
+  return tryAgainLater(`Muitas consultas de ${what === 'keys' ? 'chaves Pix' : 'contas'} sem resultado.`, waitMs);
 }
 
 /** The description as the statement keeps it: trimmed, and empty when there is none. */
 function checkedDescription(description: string | undefined): string {
   checkText('Descrição', description ?? '');
   const text = (description ?? '').trim();
-  if ([...text].length > MAX_DESCRIPTION) throw new BankError(400, DESCRIPTION_TOO_LONG);
+  if ([...text].length > MAX_DESCRIPTION) throw new Refusal('invalid', DESCRIPTION_TOO_LONG);
   return text;
 }
 
@@ -172,14 +167,15 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
 
     transfer(customerId: number, input: TransferInput): TransferOutcome {
       const amountCents = amountToCents(input.amount);
-      if (amountCents === null) throw new BankError(400, INVALID_AMOUNT);
+      if (amountCents === null) throw new Refusal('invalid', INVALID_AMOUNT);
       const written = checkedDescription(input.description);
       // A transfer names its key just as a lookup does, so it counts towards the same miss limit.
       const recipient = findKey(customerId, input.toKey);
-      if (!recipient) throw new BankError(404, PIX_KEY_NOT_FOUND);
+      if (!recipient) throw new Refusal('not_found', PIX_KEY_NOT_FOUND);
       const ted = recipient.ted;
       const descricao = written || (ted ? 'TED enviada' : 'Pix enviado');
-      if (recipient.where === 'here' && recipient.customerId === customerId) throw new BankError(422, SELF_TRANSFER);
+      if (recipient.where === 'here' && recipient.customerId === customerId)
+        throw new Refusal('unprocessable', SELF_TRANSFER);
 
       const payer = accounts.record(customerId).nome;
       const kind = ted ? 'ted' : 'pix';

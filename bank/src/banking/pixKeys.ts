@@ -3,7 +3,7 @@ import { findDirectoryKey } from '../payments/directory.js';
 import { newRandomKey, normalizeEmail, normalizePhone, type PixKeyKind } from '../payments/keys.js';
 import type { Accounts } from './accounts.js';
 import type { BankContext } from './context.js';
-import { BankError } from './errors.js';
+import { Refusal } from '../ledger/refusal.js';
 
 export const MAX_PIX_KEYS = 5;
 export const PIX_KEY_NOT_FOUND = 'Chave Pix não encontrada.';
@@ -52,17 +52,20 @@ export function createPixKeys(ctx: BankContext, accounts: Accounts) {
 
   const register = db.transaction((customerId: number, tipo: PixKeyKind): PixKeyView => {
     if (tipo !== 'aleatoria' && (ofType.get(customerId, tipo) ?? 0) > 0) {
-      throw new BankError(409, `Você já tem uma chave ${KEY_WORDS[tipo]} cadastrada.`);
+      throw new Refusal('conflict', `Você já tem uma chave ${KEY_WORDS[tipo]} cadastrada.`);
     }
     if ((count.get(customerId) ?? 0) >= MAX_PIX_KEYS) {
-      throw new BankError(409, `Você já tem ${MAX_PIX_KEYS} chaves Pix, o máximo. Remova uma para cadastrar outra.`);
+      throw new Refusal(
+        'conflict',
+        `Você já tem ${MAX_PIX_KEYS} chaves Pix, o máximo. Remova uma para cadastrar outra.`,
+      );
     }
     const chave = ownValue(customerId, tipo);
     if (chave === null)
-      throw new BankError(422, `O ${KEY_WORDS[tipo]} da sua conta não pode ser usado como chave Pix.`);
+      throw new Refusal('unprocessable', `O ${KEY_WORDS[tipo]} da sua conta não pode ser usado como chave Pix.`);
     // The directory holds every bank's keys: one held elsewhere cannot be registered here too.
     if (holder.get(chave) || findDirectoryKey(chave)) {
-      throw new BankError(409, 'Esta chave já está cadastrada em outra conta.');
+      throw new Refusal('conflict', 'Esta chave já está cadastrada em outra conta.');
     }
     const id = Number(insert.run(customerId, tipo, chave, clock()).lastInsertRowid);
     return { id, tipo, chave };
@@ -78,7 +81,7 @@ export function createPixKeys(ctx: BankContext, accounts: Accounts) {
 
     /** Removes the caller's own key; another customer's answers as one that does not exist. */
     remove(customerId: number, keyId: number): void {
-      if (remove.run(keyId, customerId).changes === 0) throw new BankError(404, PIX_KEY_NOT_FOUND);
+      if (remove.run(keyId, customerId).changes === 0) throw new Refusal('not_found', PIX_KEY_NOT_FOUND);
     },
   };
 }

@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { isBusy } from '../db/busy.js';
 import { normalizeCpf } from '../payments/keys.js';
 import type { BankContext } from './context.js';
-import { BankError, UNAUTHORIZED } from './errors.js';
+import { Refusal, tryAgainLater, UNAUTHORIZED } from '../ledger/refusal.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import type { Security } from './security.js';
 
@@ -54,13 +54,8 @@ function sha256(token: string): string {
 }
 
 /** The refusal of a sign-in past its limit, with when to try again. */
-export function tooManyAttempts(waitMs: number): BankError {
-  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-  return new BankError(
-    429,
-    `Muitas tentativas. Tente novamente em ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
-    { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) },
-  );
+export function tooManyAttempts(waitMs: number): Refusal {
+  return tryAgainLater('Muitas tentativas.', waitMs);
 }
 
 /**
@@ -237,7 +232,7 @@ export function createAuth(ctx: BankContext, security: Security) {
       const cpfKey = cpf ?? input.username.trim().slice(0, MAX_CPF_KEY);
       const customer = cpf === null ? undefined : customerByCpf.get(cpf);
       const ok = await guardedCheck(cpfKey, input.ip, input.password, customer?.password_hash ?? null);
-      if (!ok || !customer) throw new BankError(401, INVALID_LOGIN);
+      if (!ok || !customer) throw new Refusal('unauthorized', INVALID_LOGIN);
       const token = randomBytes(32).toString('base64url');
       const alert = openSession(customer.id, input.userAgent, sha256(token), clock());
       ctx.events.publish({ type: 'login', customerId: customer.id, nome: customer.nome });
@@ -271,7 +266,7 @@ export function createAuth(ctx: BankContext, security: Security) {
       const customer = customerById.get(customerId);
       if (!customer) throw new Error(`customer ${customerId} does not exist`);
       if (!(await guardedCheck(customer.cpf, ip, password, customer.password_hash))) {
-        throw new BankError(403, WRONG_CURRENT_PASSWORD);
+        throw new Refusal('forbidden', WRONG_CURRENT_PASSWORD);
       }
     },
 
@@ -283,7 +278,7 @@ export function createAuth(ctx: BankContext, security: Security) {
       const hash = await hashPassword(password, ctx.passwordParams);
       db.transaction(() => {
         // The hashes may have waited behind a class signing in: a session ended meanwhile changes nothing.
-        if (sessionAlive.get(auth.sessionId) === undefined) throw new BankError(401, UNAUTHORIZED);
+        if (sessionAlive.get(auth.sessionId) === undefined) throw new Refusal('unauthorized', UNAUTHORIZED);
         updateHash.run(hash, auth.customerId);
         deleteOthers.run(auth.customerId, auth.sessionId);
       })();

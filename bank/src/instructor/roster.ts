@@ -3,11 +3,11 @@
 // Students are rows of `class_students`; a reset keeps them (logins and passwords) unless told not to.
 import { randomInt } from 'node:crypto';
 import { DEFAULT_PIX_LIMIT_CENTS } from '../payments/limits.js';
-import { insertBill } from './bills.js';
-import { createCards } from './cards.js';
-import type { BankContext } from './context.js';
-import { createGoals } from './goals.js';
-import { DAY_MS, instantOf, isoDate, localTime } from './time.js';
+import { insertBill } from '../banking/bills.js';
+import { createCards } from '../banking/cards.js';
+import type { BankContext } from '../banking/context.js';
+import { createGoals } from '../banking/goals.js';
+import { DAY_MS, instantOf, isoDate, localTime } from '../ledger/time.js';
 import type { Db } from '../db/database.js';
 
 export const MIN_STUDENTS = 1;

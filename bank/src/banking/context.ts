@@ -1,7 +1,7 @@
 import type { ServiceConfig } from '../config.js';
 import type { Db } from '../db/database.js';
 import { createEvents, type BankEvents } from './events.js';
-import { createLedger, type Ledger } from './ledger.js';
+import { createLedger, type Ledger } from '../ledger/ledger.js';
 import { PASSWORD_SCRYPT, type ScryptParams } from './passwords.js';
 
 export type Clock = () => number;

@@ -2,7 +2,7 @@
 import { amountToCents, centsToAmount, formatBRL, INVALID_AMOUNT, MAX_PIX_LIMIT_CENTS } from '../payments/limits.js';
 import type { Auth, AuthContext } from './auth.js';
 import type { BankContext } from './context.js';
-import { BankError } from './errors.js';
+import { Refusal } from '../ledger/refusal.js';
 import { checkNewPassword, PASSWORD_SAME } from './passwordRules.js';
 
 export { MAX_PASSWORD_LENGTH } from './passwordRules.js';
@@ -65,16 +65,16 @@ export function createAccounts(ctx: BankContext, auth: Auth) {
       // The rules first: a weak new password is no guess at the current one and costs no hash.
       checkNewPassword(next, row(session.customerId).cpf);
       await auth.confirmPassword(session.customerId, current, ip);
-      if (next === current) throw new BankError(422, PASSWORD_SAME);
+      if (next === current) throw new Refusal('unprocessable', PASSWORD_SAME);
       await auth.setPassword(session, next);
     },
 
     /** Sets the caller's own limit per Pix transaction; there is no global one to change. */
     setPixLimit(customerId: number, value: unknown): number {
       const cents = amountToCents(value, Number.MAX_SAFE_INTEGER);
-      if (cents === null) throw new BankError(400, INVALID_AMOUNT);
+      if (cents === null) throw new Refusal('invalid', INVALID_AMOUNT);
       if (cents > MAX_PIX_LIMIT_CENTS) {
-        throw new BankError(400, `O limite Pix deve ser de no máximo ${formatBRL(MAX_PIX_LIMIT_CENTS)}.`);
+        throw new Refusal('invalid', `O limite Pix deve ser de no máximo ${formatBRL(MAX_PIX_LIMIT_CENTS)}.`);
       }
       updateLimit.run(cents, customerId);
       return cents;

@@ -1,6 +1,6 @@
 // Known devices, security alerts and the trust score that both feed.
 import type { BankContext } from './context.js';
-import { DAY_MS, isoLocal } from './time.js';
+import { DAY_MS, isoLocal } from '../ledger/time.js';
 
 export type AlertType = 'login_novo_dispositivo' | 'pix_suspeito';
 export type Severity = 'baixa' | 'media' | 'alta';

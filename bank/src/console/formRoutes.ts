@@ -1,0 +1,66 @@
+// The instructor's commands as forms: each one's page, its submission, and the reset with its confirmation.
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { customerRows } from '../instructor/index.js';
+import { frame, sendHtml, textsOf, type ConsoleOptions } from './common.js';
+import { FORMS, type ConsoleForm, type FormBody } from './forms.js';
+import { html, type Html } from './html.js';
+import { resetConfirmation, resetDone, resetStart } from './reset.js';
+import { customersList, form, page } from './views.js';
+
+export const formRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, { bank }) => {
+  const formPage = async (
+    reply: FastifyReply,
+    entry: ConsoleForm,
+    status: number,
+    body: FormBody,
+    error: string | null,
+    result: Html | null,
+  ) => {
+    // The datalists need names and CPFs only, not the class's standings.
+    const customers = customerRows(bank).sort((a, b) => a.nome.localeCompare(b.nome, 'pt-BR'));
+    const fields = entry.fields.map((f) => ({
+      ...f,
+      value: f.name === 'password' || result !== null ? '' : (body[f.name] ?? f.value),
+    }));
+    const content = html`<p class="intro">${entry.intro}</p>
+${result}
+${form({ action: entry.path, csrf: reply.generateCsrf(), fields, submit: entry.submit, error })}
+${customersList('clientes', customers)}
+<datalist id="beneficiarios">${customers.map((c) => html`<option value="${c.nome}"></option>`)}</datalist>`;
+    return sendHtml(reply, status, page(frame(bank, reply, entry.key), entry.title, content));
+  };
+
+  for (const entry of FORMS) {
+    app.get(entry.path, async (request, reply) => formPage(reply, entry, 200, textsOf(request.query), null, null));
+    app.post<{ Body: FormBody }>(entry.path, { preHandler: app.csrfProtection }, async (request, reply) => {
+      const body = textsOf(request.body);
+      const outcome = await entry.submitForm(bank, body);
+      return outcome.ok
+        ? formPage(reply, entry, 200, body, null, outcome.value)
+        : formPage(reply, entry, 422, body, outcome.error, null);
+    });
+  }
+
+  app.get('/reiniciar', async (_request, reply) => {
+    const csrf = reply.generateCsrf();
+    return sendHtml(reply, 200, page(frame(bank, reply, 'reiniciar'), 'Reiniciar o banco', resetStart(csrf)));
+  });
+  app.post<{ Body: FormBody }>('/reiniciar', { preHandler: app.csrfProtection }, async (request, reply) => {
+    const body = textsOf(request.body);
+    const emptyClass = body.turma === 'apagar';
+    const csrf = reply.generateCsrf();
+    if (body.confirmar !== 'sim') {
+      // First the page that names what goes; only its button carries the confirmation.
+      return sendHtml(
+        reply,
+        200,
+        page(frame(bank, reply, 'reiniciar'), 'Confirmar o reinício', resetConfirmation(bank, csrf, emptyClass)),
+      );
+    }
+    const outcome = await resetDone(bank, emptyClass);
+    const content = outcome.ok
+      ? outcome.value
+      : html`<p class="error" role="alert" data-testid="form-error">${outcome.error}</p>`;
+    return sendHtml(reply, outcome.ok ? 200 : 422, page(frame(bank, reply, 'reiniciar'), 'Reiniciar o banco', content));
+  });
+};

@@ -1,0 +1,86 @@
+// The class as it stands (the page, its table and chart) and the live feed of what it does, over Server-Sent Events.
+import type { FastifyPluginAsync } from 'fastify';
+import type { FeedEntry } from '../banking/events.js';
+import { pixChart } from './chart.js';
+import { frame, sendHtml, sortOf, textsOf, token, type ConsoleOptions, type Query } from './common.js';
+import { feedLine } from './feed.js';
+import { chartCard, classCard, classSection, feedItem, page, type ClassView } from './views.js';
+
+// A comment line now and then keeps proxies and the browser from closing a quiet stream.
+const HEARTBEAT_MS = 15_000;
+
+export const liveRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, { bank }) => {
+  const { instructor, overview, ctx } = bank;
+  const classView = (query: Query): ClassView => {
+    const order = sortOf(query);
+    return { standings: overview.standings(order.sort, order.direction), totals: overview.totals(), ...order };
+  };
+
+  app.get<{ Querystring: Query }>('/', async (request, reply) => {
+    const view = classView(textsOf(request.query));
+    return sendHtml(
+      reply,
+      200,
+      page(frame(bank, reply, 'turma'), 'Turma', chartCard(overview.pixPerMinute()), classCard(view)),
+    );
+  });
+
+  // What the page fetches again when the feed says the class changed.
+  app.get<{ Querystring: Query }>('/turma', { config: { consoleData: true } }, async (request, reply) =>
+    sendHtml(reply, 200, classSection(classView(textsOf(request.query))).text),
+  );
+  app.get('/grafico', { config: { consoleData: true } }, async (_request, reply) =>
+    sendHtml(reply, 200, pixChart(overview.pixPerMinute()).text),
+  );
+
+  const streams = new Set<() => void>();
+  app.addHook('preClose', async () => {
+    for (const end of [...streams]) end();
+  });
+
+  app.get<{ Querystring: Query }>('/eventos', { config: { consoleData: true } }, async (request, reply) => {
+    const cookie = token(request);
+    const fromHeader = Number(request.headers['last-event-id']);
+    const fromQuery = Number(textsOf(request.query).desde);
+    const after = Number.isInteger(fromHeader)
+      ? fromHeader
+      : Number.isInteger(fromQuery)
+        ? fromQuery
+        : ctx.events.lastId();
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      'x-content-type-options': 'nosniff',
+    });
+    res.write('retry: 2000\n\n');
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      unsubscribe();
+      clearInterval(heartbeat);
+      streams.delete(end);
+      res.end();
+    };
+    const send = (entry: FeedEntry) => {
+      // A sign-out or a new console password ends the stream with the session.
+      if (!instructor.isSignedIn(cookie)) return end();
+      const line = feedLine(entry);
+      const paidBy = entry.type === 'charge_paid' ? entry.nome : null;
+      res.write(
+        `id: ${entry.id}\nevent: feed\ndata: ${JSON.stringify({ ...line, paidBy, html: feedItem(line).text })}\n\n`,
+      );
+    };
+    for (const entry of ctx.events.since(after)) send(entry);
+    const unsubscribe = ctx.events.subscribe(send);
+    const heartbeat = setInterval(() => {
+      if (!instructor.isSignedIn(cookie)) end();
+      else res.write(': ping\n\n');
+    }, HEARTBEAT_MS);
+    streams.add(end);
+    request.raw.on('close', end);
+  });
+};

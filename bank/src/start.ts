@@ -1,0 +1,74 @@
+// The service's start: the certificate, the listening socket, the banner, and the stop on a signal.
+import { isIP } from 'node:net';
+import type { Settings } from './config.js';
+import { lanAddresses, instructorPasswordLine, roomLines } from './banner.js';
+import { CONSOLE_PREFIX } from './console/views.js';
+import { API_PREFIX } from './routes/index.js';
+import { buildServer } from './server.js';
+import { loadTls, tlsProblem, type TlsMaterial } from './tls.js';
+
+/** The service cannot start where the settings say: one line naming them, and exit code 1. */
+export class StartError extends Error {}
+
+const LISTEN_FAULTS: Record<string, string> = {
+  EADDRINUSE: 'a porta já está em uso (outro TarvioBank ainda no ar?)',
+  EACCES: 'sem permissão para essa porta',
+  EADDRNOTAVAIL: 'este computador não tem esse endereço',
+};
+
+export async function serve(settings: Settings): Promise<void> {
+  const addresses = [
+    ...lanAddresses(),
+    ...(isIP(settings.host) === 4 && settings.host !== '0.0.0.0' ? [settings.host] : []),
+  ];
+  let tls: TlsMaterial | null;
+  try {
+    tls = await loadTls(settings.tls, addresses);
+  } catch (error) {
+    const names = settings.tls?.kind === 'files' ? 'BANK_TLS_CERT, BANK_TLS_KEY' : 'BANK_TLS';
+    throw new StartError(`Não foi possível usar o certificado do HTTPS (${names}): ${tlsProblem(error)}.`);
+  }
+  const app = await buildServer({
+    db: settings.dbPath,
+    dbSync: settings.dbSync,
+    config: settings,
+    logger: { level: settings.logLevel, format: settings.logFormat },
+    webRoot: settings.webRoot,
+    https: tls,
+  });
+  let address: string;
+  try {
+    address = await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    const fault = LISTEN_FAULTS[(error as NodeJS.ErrnoException).code ?? ''];
+    if (fault === undefined) throw error;
+    await app.close();
+    throw new StartError(`Não foi possível escutar em ${settings.host}:${settings.port} (HOST, PORT): ${fault}.`);
+  }
+  // Made at the first start only, once the service is up: its one showing is this banner.
+  const generated = await app.bank.instructor.ensurePassword();
+  const bound = app.server.address();
+  const port = typeof bound === 'object' && bound !== null ? bound.port : settings.port;
+  const lines = [
+    '',
+    `TarvioBank no ar em ${address}`,
+    settings.webRoot ? `  App:   ${address}/` : null,
+    `  API:   ${address}${API_PREFIX}`,
+    `  Console do instrutor: ${address}${CONSOLE_PREFIX}`,
+    `  ${instructorPasswordLine(app.bank, generated)}`,
+    `  Banco: ${settings.dbPath}`,
+    tls ? `  HTTPS: ${tls.generated ? 'certificado gerado agora em' : 'certificado'} ${tls.certPath}` : null,
+    tls ? `         SHA-256 ${tls.fingerprint}` : null,
+    ...(await roomLines(settings, port)),
+    '',
+  ];
+  process.stdout.write(`${lines.filter((line) => line !== null).join('\n')}\n`);
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
