@@ -56,6 +56,10 @@ async function qrSvg(payload: string): Promise<Html> {
   return trusted(svg);
 }
 
+/** A new student's CPF and password as adjacent cells, the pair the instructor hands out. */
+const monoCell = (value: string): Html => html`<td class="mono">${value}</td>`;
+const loginCells = (cpf: string, senha: string): Html => html`${monoCell(cpf)}${monoCell(senha)}`;
+
 const CPF_FIELD: Field = {
   name: 'cpf',
   label: 'CPF do cliente',
@@ -73,12 +77,12 @@ export const FORMS: readonly ConsoleForm[] = [
     intro: 'Cria uma cobrança copia e cola: mostre o QR code no projetor ou copie o código para a turma.',
     submit: 'Criar cobrança',
     fields: [
-      { name: 'amount', label: 'Valor (R$)', placeholder: '12,34', inputMode: 'decimal', required: true },
-      { name: 'description', label: 'Descrição', placeholder: 'Mensalidade do curso', required: true },
+      { name: 'amount', label: 'Valor (R$)', placeholder: 'Ex.: 12,34', inputMode: 'decimal', required: true },
+      { name: 'description', label: 'Descrição', placeholder: 'Ex.: Mensalidade do curso', required: true },
       {
         name: 'payee',
         label: 'Beneficiário',
-        placeholder: 'Escola Tarvio',
+        placeholder: 'Ex.: Escola Tarvio',
         list: 'beneficiarios',
         hint: 'Nome ou CPF de um cliente (que recebe o valor), ou um nome qualquer. Em branco: Escola Tarvio.',
       },
@@ -88,8 +92,9 @@ export const FORMS: readonly ConsoleForm[] = [
         bank,
         charge,
         { amount: given(body.amount), description: given(body.description), payee: optional(body.payee) },
-        async (done) =>
-          resultCard(
+        async (done) => {
+          const qr = await qrSvg(done.payload);
+          return resultCard(
             'Cobrança criada',
             html`<p class="result-line">
                 <strong class="money" data-testid="charge-amount">${formatBRL(done.amountCents)}</strong> —
@@ -99,15 +104,14 @@ export const FORMS: readonly ConsoleForm[] = [
                 Beneficiário: ${done.payeeName} (${done.payeeIsCustomer ? 'cliente do banco' : 'fora do banco'})
               </p>
               <div class="charge" data-txid-payload="${done.payload}">
-                <div class="qr" role="img" aria-label="QR code da cobrança" data-testid="charge-qr">
-                  ${await qrSvg(done.payload)}
-                </div>
+                <div class="qr" role="img" aria-label="QR code da cobrança" data-testid="charge-qr">${qr}</div>
                 <div class="charge-side">
                   ${copyable('payload', done.payload, 'Pix copia e cola')}
                   <p class="charge-state" data-testid="charge-state" role="status">Aguardando pagamento…</p>
                 </div>
               </div>`,
-          ),
+          );
+        },
       ),
   },
   {
@@ -118,8 +122,13 @@ export const FORMS: readonly ConsoleForm[] = [
     submit: 'Creditar',
     fields: [
       CPF_FIELD,
-      { name: 'amount', label: 'Valor (R$)', placeholder: '100,00', inputMode: 'decimal', required: true },
-      { name: 'from', label: 'Enviado por', placeholder: 'Instrutor do curso', hint: 'Em branco: Instrutor do curso.' },
+      { name: 'amount', label: 'Valor (R$)', placeholder: 'Ex.: 100,00', inputMode: 'decimal', required: true },
+      {
+        name: 'from',
+        label: 'Enviado por',
+        placeholder: 'Ex.: Instrutor do curso',
+        hint: 'Em branco: Instrutor do curso.',
+      },
     ],
     submitForm: (bank, body) =>
       run(bank, credit, { cpf: given(body.cpf), amount: given(body.amount), from: optional(body.from) }, (done) =>
@@ -142,8 +151,8 @@ export const FORMS: readonly ConsoleForm[] = [
     submit: 'Emitir boleto',
     fields: [
       CPF_FIELD,
-      { name: 'payee', label: 'Beneficiário', placeholder: 'Companhia de Luz', required: true },
-      { name: 'amount', label: 'Valor (R$)', placeholder: '89,90', inputMode: 'decimal', required: true },
+      { name: 'payee', label: 'Beneficiário', placeholder: 'Ex.: Companhia de Luz', required: true },
+      { name: 'amount', label: 'Valor (R$)', placeholder: 'Ex.: 89,90', inputMode: 'decimal', required: true },
       { name: 'due', label: 'Vencimento', placeholder: 'DD/MM/AAAA', required: true },
     ],
     submitForm: (bank, body) =>
@@ -201,7 +210,7 @@ export const FORMS: readonly ConsoleForm[] = [
       {
         name: 'students',
         label: 'Quantos alunos',
-        placeholder: '30',
+        placeholder: 'Ex.: 30',
         inputMode: 'numeric',
         required: true,
         hint: 'De 1 a 500.',
@@ -236,8 +245,7 @@ export const FORMS: readonly ConsoleForm[] = [
                     (s) =>
                       html`<tr>
                         <th scope="row" class="name">${s.nome}</th>
-                        <td class="mono">${s.cpf}</td>
-                        <td class="mono">${s.senha}</td>
+                        ${loginCells(s.cpf, s.senha)}
                         <td class="mono">${s.agencia} / ${s.conta}</td>
                         <td class="mono">${s.chavePix}</td>
                       </tr>`,

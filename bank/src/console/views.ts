@@ -67,17 +67,20 @@ export function feedItem(line: FeedLine): Html {
 
 function feedPanel(frame: Frame): Html {
   const newestFirst = [...frame.feed].reverse();
+  // The scrolling part is its own labelled region, so a keyboard can reach it and scroll it.
   return html`<aside class="live" aria-labelledby="live-title">
     <div class="live-head">
       <h2 id="live-title">Ao vivo</h2>
       <span class="live-state" id="live-state" role="status">conectando…</span>
     </div>
-    <p class="feed-empty${newestFirst.length > 0 ? ' hidden' : ''}" id="feed-empty">
-      Nada ainda: logins, Pix, TEDs, cobranças e boletos pagos e alertas aparecem aqui na hora.
-    </p>
-    <ol class="feed" id="feed" data-last-id="${frame.lastEventId}" data-testid="feed" aria-live="polite">
-      ${newestFirst.map(feedItem)}
-    </ol>
+    <section class="feed-scroll" id="feed-scroll" tabindex="0" aria-label="Ao vivo">
+      <p class="feed-empty${newestFirst.length > 0 ? ' hidden' : ''}" id="feed-empty">
+        Nada ainda: logins, Pix, TEDs, cobranças e boletos pagos e alertas aparecem aqui na hora.
+      </p>
+      <ol class="feed" id="feed" data-last-id="${frame.lastEventId}" data-testid="feed" aria-live="polite">
+        ${newestFirst.map(feedItem)}
+      </ol>
+    </section>
   </aside>`;
 }
 
@@ -192,6 +195,7 @@ function standingRow(c: CustomerStanding): Html {
 
 export function classSection(view: ClassView): Html {
   const { totals } = view;
+  const pixToday = `${totals.pixTodayCount} · ${formatBRL(totals.pixTodayCents)}`;
   return html`<div class="totals">
       <div class="stat">
         <span class="stat-label">Clientes</span
@@ -202,10 +206,7 @@ export function classSection(view: ClassView): Html {
         ><span class="stat-value" data-testid="total-saldo">${formatBRL(totals.balanceCents)}</span>
       </div>
       <div class="stat">
-        <span class="stat-label">Pix hoje</span
-        ><span class="stat-value" data-testid="total-pix"
-          >${totals.pixTodayCount} · ${formatBRL(totals.pixTodayCents)}</span
-        >
+        <span class="stat-label">Pix hoje</span><span class="stat-value" data-testid="total-pix">${pixToday}</span>
       </div>
     </div>
     <div class="table-wrap">
@@ -315,10 +316,13 @@ export function resultCard(title: string, body: Html): Html {
 
 /** A text the instructor copies (a payload, a line, a password), with its button. */
 export function copyable(id: string, value: string, label: string, big = false): Html {
+  const cls = big ? 'mono copy-text big' : 'mono copy-text';
+  const rows = big ? 1 : 4;
+  // On one line, so the formatter cannot put a line break into the box's value.
+  const box = html`<textarea id="${id}" class="${cls}" readonly rows="${rows}" data-testid="${id}">${value}</textarea>`;
   return html`<div class="copy">
     <label for="${id}" class="copy-label">${label}</label>
-    <textarea id="${id}" class="mono copy-text${big ? ' big' : ''}" readonly rows="${big ? 1 : 4}" data-testid="${id}">
-${value}</textarea>
+    ${box}
     <button type="button" class="button ghost" data-copy="${id}">Copiar</button>
     <span class="copy-done" role="status" data-copied="${id}"></span>
   </div>`;
