@@ -229,7 +229,7 @@ export const FORMS: readonly ConsoleForm[] = [
           html`<p class="muted">
               As senhas aparecem só aqui: o banco guarda apenas o hash de cada uma. Anote ou copie a tabela agora.
             </p>
-            <div class="table-wrap">
+            <div class="table-wrap" tabindex="0" role="region" aria-label="Alunos adicionados">
               <table class="class-table" data-testid="new-students">
                 <thead>
                   <tr>
