@@ -144,8 +144,12 @@
         return;
       }
       if (feed.querySelector('[data-id="' + line.id + '"]')) return;
+      // Snapping keeps the entry in view that was; a reader at the top wants the new one instead.
+      const scroller = document.getElementById('feed-scroll');
+      const atTop = !scroller || scroller.scrollTop < 4;
       // The bank's own markup for the line, its texts already escaped.
       feed.insertAdjacentHTML('afterbegin', line.html);
+      if (scroller && atTop) scroller.scrollTop = 0;
       const added = feed.firstElementChild;
       if (added) {
         added.classList.add('flash');
