@@ -6,7 +6,7 @@ import { expect } from './fixtures';
 const BLOCKING = new Set(['serious', 'critical']);
 
 /** Runs axe on what the page shows now and fails on any serious or critical finding, naming each. */
-async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
+export async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   const blocking = violations
     .filter((v) => v.impact && BLOCKING.has(v.impact))

@@ -56,6 +56,10 @@ async function qrSvg(payload: string): Promise<Html> {
   return trusted(svg);
 }
 
+/** A new student's CPF and password as adjacent cells, the pair the instructor hands out. */
+const monoCell = (value: string): Html => html`<td class="mono">${value}</td>`;
+const loginCells = (cpf: string, senha: string): Html => html`${monoCell(cpf)}${monoCell(senha)}`;
+
 const CPF_FIELD: Field = {
   name: 'cpf',
   label: 'CPF do cliente',
@@ -73,12 +77,12 @@ export const FORMS: readonly ConsoleForm[] = [
     intro: 'Cria uma cobrança copia e cola: mostre o QR code no projetor ou copie o código para a turma.',
     submit: 'Criar cobrança',
     fields: [
-      { name: 'amount', label: 'Valor (R$)', placeholder: '12,34', inputMode: 'decimal', required: true },
-      { name: 'description', label: 'Descrição', placeholder: 'Mensalidade do curso', required: true },
+      { name: 'amount', label: 'Valor (R$)', placeholder: 'Ex.: 12,34', inputMode: 'decimal', required: true },
+      { name: 'description', label: 'Descrição', placeholder: 'Ex.: Mensalidade do curso', required: true },
       {
         name: 'payee',
         label: 'Beneficiário',
-        placeholder: 'Escola Tarvio',
+        placeholder: 'Ex.: Escola Tarvio',
         list: 'beneficiarios',
         hint: 'Nome ou CPF de um cliente (que recebe o valor), ou um nome qualquer. Em branco: Escola Tarvio.',
       },
@@ -88,19 +92,26 @@ export const FORMS: readonly ConsoleForm[] = [
         bank,
         charge,
         { amount: given(body.amount), description: given(body.description), payee: optional(body.payee) },
-        async (done) =>
-          resultCard(
+        async (done) => {
+          const qr = await qrSvg(done.payload);
+          return resultCard(
             'Cobrança criada',
-            html`<p class="result-line"><strong class="money" data-testid="charge-amount">${formatBRL(done.amountCents)}</strong> — ${done.description}</p>
-<p class="muted">Beneficiário: ${done.payeeName} (${done.payeeIsCustomer ? 'cliente do banco' : 'fora do banco'})</p>
-<div class="charge" data-txid-payload="${done.payload}">
-<div class="qr" role="img" aria-label="QR code da cobrança" data-testid="charge-qr">${await qrSvg(done.payload)}</div>
-<div class="charge-side">
-${copyable('payload', done.payload, 'Pix copia e cola')}
-<p class="charge-state" data-testid="charge-state" role="status">Aguardando pagamento…</p>
-</div>
-</div>`,
-          ),
+            html`<p class="result-line">
+                <strong class="money" data-testid="charge-amount">${formatBRL(done.amountCents)}</strong> —
+                ${done.description}
+              </p>
+              <p class="muted">
+                Beneficiário: ${done.payeeName} (${done.payeeIsCustomer ? 'cliente do banco' : 'fora do banco'})
+              </p>
+              <div class="charge" data-txid-payload="${done.payload}">
+                <div class="qr" role="img" aria-label="QR code da cobrança" data-testid="charge-qr">${qr}</div>
+                <div class="charge-side">
+                  ${copyable('payload', done.payload, 'Pix copia e cola')}
+                  <p class="charge-state" data-testid="charge-state" role="status">Aguardando pagamento…</p>
+                </div>
+              </div>`,
+          );
+        },
       ),
   },
   {
@@ -111,15 +122,24 @@ ${copyable('payload', done.payload, 'Pix copia e cola')}
     submit: 'Creditar',
     fields: [
       CPF_FIELD,
-      { name: 'amount', label: 'Valor (R$)', placeholder: '100,00', inputMode: 'decimal', required: true },
-      { name: 'from', label: 'Enviado por', placeholder: 'Instrutor do curso', hint: 'Em branco: Instrutor do curso.' },
+      { name: 'amount', label: 'Valor (R$)', placeholder: 'Ex.: 100,00', inputMode: 'decimal', required: true },
+      {
+        name: 'from',
+        label: 'Enviado por',
+        placeholder: 'Ex.: Instrutor do curso',
+        hint: 'Em branco: Instrutor do curso.',
+      },
     ],
     submitForm: (bank, body) =>
       run(bank, credit, { cpf: given(body.cpf), amount: given(body.amount), from: optional(body.from) }, (done) =>
         resultCard(
           'Crédito feito',
-          html`<p class="result-line"><strong class="money">${formatBRL(done.amountCents)}</strong> para ${done.nome}, enviado por ${done.from}.</p>
-<p>Novo saldo: <strong class="money" data-testid="credit-balance">${formatBRL(done.balanceCents)}</strong></p>`,
+          html`<p class="result-line">
+              <strong class="money">${formatBRL(done.amountCents)}</strong> para ${done.nome}, enviado por ${done.from}.
+            </p>
+            <p>
+              Novo saldo: <strong class="money" data-testid="credit-balance">${formatBRL(done.balanceCents)}</strong>
+            </p>`,
         ),
       ),
   },
@@ -131,8 +151,8 @@ ${copyable('payload', done.payload, 'Pix copia e cola')}
     submit: 'Emitir boleto',
     fields: [
       CPF_FIELD,
-      { name: 'payee', label: 'Beneficiário', placeholder: 'Companhia de Luz', required: true },
-      { name: 'amount', label: 'Valor (R$)', placeholder: '89,90', inputMode: 'decimal', required: true },
+      { name: 'payee', label: 'Beneficiário', placeholder: 'Ex.: Companhia de Luz', required: true },
+      { name: 'amount', label: 'Valor (R$)', placeholder: 'Ex.: 89,90', inputMode: 'decimal', required: true },
       { name: 'due', label: 'Vencimento', placeholder: 'DD/MM/AAAA', required: true },
     ],
     submitForm: (bank, body) =>
@@ -143,9 +163,11 @@ ${copyable('payload', done.payload, 'Pix copia e cola')}
         (done) =>
           resultCard(
             'Boleto emitido',
-            html`<p class="result-line">${done.payee}: <strong class="money">${formatBRL(done.amountCents)}</strong>, vence em ${done.dueDate}</p>
-<p class="muted">Para ${done.holder ?? 'um CPF que ainda não é cliente'}</p>
-${copyable('linha', done.linhaDigitavel, 'Linha digitável')}`,
+            html`<p class="result-line">
+                ${done.payee}: <strong class="money">${formatBRL(done.amountCents)}</strong>, vence em ${done.dueDate}
+              </p>
+              <p class="muted">Para ${done.holder ?? 'um CPF que ainda não é cliente'}</p>
+              ${copyable('linha', done.linhaDigitavel, 'Linha digitável')}`,
           ),
       ),
   },
@@ -170,9 +192,11 @@ ${copyable('linha', done.linhaDigitavel, 'Linha digitável')}`,
       run(bank, setPassword, { cpf: given(body.cpf), password: optional(body.password) }, (done) =>
         resultCard(
           'Nova senha',
-          html`<p class="result-line">${done.nome} (${done.cpf}) entra agora com esta senha. Ela não será mostrada de novo.</p>
-${copyable('nova-senha', done.password, 'Senha', true)}
-<p class="muted">Sessões encerradas: ${done.sessionsEnded}. O bloqueio de login foi retirado.</p>`,
+          html`<p class="result-line">
+              ${done.nome} (${done.cpf}) entra agora com esta senha. Ela não será mostrada de novo.
+            </p>
+            ${copyable('nova-senha', done.password, 'Senha', true)}
+            <p class="muted">Sessões encerradas: ${done.sessionsEnded}. O bloqueio de login foi retirado.</p>`,
         ),
       ),
   },
@@ -186,7 +210,7 @@ ${copyable('nova-senha', done.password, 'Senha', true)}
       {
         name: 'students',
         label: 'Quantos alunos',
-        placeholder: '30',
+        placeholder: 'Ex.: 30',
         inputMode: 'numeric',
         required: true,
         hint: 'De 1 a 500.',
@@ -202,14 +226,33 @@ ${copyable('nova-senha', done.password, 'Senha', true)}
       run(bank, addStudents, { students: given(body.students), password: optional(body.password) }, (done) =>
         resultCard(
           done.message,
-          html`<p class="muted">As senhas aparecem só aqui: o banco guarda apenas o hash de cada uma. Anote ou copie a tabela agora.</p>
-<div class="table-wrap"><table class="class-table" data-testid="new-students">
-<thead><tr><th scope="col">Nome</th><th scope="col">CPF</th><th scope="col">Senha</th><th scope="col">Agência / conta</th><th scope="col">Chave Pix</th></tr></thead>
-<tbody>${done.students.map(
-            (s) =>
-              html`<tr><th scope="row" class="name">${s.nome}</th><td class="mono">${s.cpf}</td><td class="mono">${s.senha}</td><td class="mono">${s.agencia} / ${s.conta}</td><td class="mono">${s.chavePix}</td></tr>`,
-          )}</tbody>
-</table></div>`,
+          html`<p class="muted">
+              As senhas aparecem só aqui: o banco guarda apenas o hash de cada uma. Anote ou copie a tabela agora.
+            </p>
+            <div class="table-wrap" tabindex="0" role="region" aria-label="Alunos adicionados">
+              <table class="class-table" data-testid="new-students">
+                <thead>
+                  <tr>
+                    <th scope="col">Nome</th>
+                    <th scope="col">CPF</th>
+                    <th scope="col">Senha</th>
+                    <th scope="col">Agência / conta</th>
+                    <th scope="col">Chave Pix</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${done.students.map(
+                    (s) =>
+                      html`<tr>
+                        <th scope="row" class="name">${s.nome}</th>
+                        ${loginCells(s.cpf, s.senha)}
+                        <td class="mono">${s.agencia} / ${s.conta}</td>
+                        <td class="mono">${s.chavePix}</td>
+                      </tr>`,
+                  )}
+                </tbody>
+              </table>
+            </div>`,
         ),
       ),
   },

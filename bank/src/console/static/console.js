@@ -7,6 +7,8 @@
   const MAX_ITEMS = 100;
   const REFRESH_DELAY_MS = 150;
   const RELOAD_DELAY_MS = 3000;
+  // Of an entry's height, what must show for it to count as whole (sub-pixel layout rounds).
+  const WHOLE = 0.98;
 
   function copyText(id) {
     const box = document.getElementById(id);
@@ -95,6 +97,24 @@
     }
   }
 
+  // An entry the feed's panel shows only in part is hidden until scrolled whole into view, so the
+  // projector never shows half a line of money.
+  let cutWatcher = null;
+  function watchCuts() {
+    const scroller = document.getElementById('feed-scroll');
+    if (!scroller || typeof IntersectionObserver === 'undefined') return;
+    cutWatcher = new IntersectionObserver(
+      function (entries) {
+        for (let i = 0; i < entries.length; i++) {
+          entries[i].target.classList.toggle('cut', entries[i].intersectionRatio < WHOLE);
+        }
+      },
+      { root: scroller, threshold: [0, WHOLE] },
+    );
+    const items = scroller.querySelectorAll('.feed-item');
+    for (let i = 0; i < items.length; i++) cutWatcher.observe(items[i]);
+  }
+
   function wireFeed() {
     const feed = document.getElementById('feed');
     if (!feed || typeof EventSource === 'undefined') return;
@@ -124,10 +144,21 @@
         return;
       }
       if (feed.querySelector('[data-id="' + line.id + '"]')) return;
+      // Snapping keeps the entry in view that was; a reader at the top wants the new one instead.
+      const scroller = document.getElementById('feed-scroll');
+      const atTop = !scroller || scroller.scrollTop < 4;
       // The bank's own markup for the line, its texts already escaped.
       feed.insertAdjacentHTML('afterbegin', line.html);
-      if (feed.firstElementChild) feed.firstElementChild.classList.add('flash');
-      while (feed.children.length > MAX_ITEMS) feed.removeChild(feed.lastChild);
+      if (scroller && atTop) scroller.scrollTop = 0;
+      const added = feed.firstElementChild;
+      if (added) {
+        added.classList.add('flash');
+        if (cutWatcher) cutWatcher.observe(added);
+      }
+      while (feed.children.length > MAX_ITEMS) {
+        if (cutWatcher) cutWatcher.unobserve(feed.lastElementChild);
+        feed.removeChild(feed.lastElementChild);
+      }
       if (empty) empty.classList.add('hidden');
       markChargePaid(line);
       refreshClass();
@@ -136,6 +167,7 @@
 
   document.addEventListener('DOMContentLoaded', function () {
     wireCopy();
+    watchCuts();
     wireFeed();
   });
 })();
