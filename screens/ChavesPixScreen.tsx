@@ -13,7 +13,8 @@ import {
   Separator,
   uiStyles,
 } from '../components/ui';
-import { runAction, runLoader } from '../components/actions';
+import { runAction, runLoader, useBusyMarker } from '../components/actions';
+import { usePaymentKey } from '../components/paymentKey';
 import { ownEntry } from '../formats';
 import { createPixKey, getPixKeys, removePixKey, type PixKey } from '../service/api/pixKeys';
 import { listOf, type Id } from '../service/records';
@@ -38,7 +39,8 @@ export default function ChavesPixScreen({ navigation }: StackScreenProps<'Chaves
   const [keys, setKeys] = useState<PixKey[]>([]);
   const [loading, setLoading] = useState(true);
   // One marker for every action: the type being activated or the id (as text) being removed.
-  const [busy, setBusy] = useState<string | null>(null);
+  const [busy, busyFor] = useBusyMarker();
+  const keyFor = usePaymentKey();
 
   const load = useCallback(
     () =>
@@ -57,9 +59,11 @@ export default function ChavesPixScreen({ navigation }: StackScreenProps<'Chaves
   }, [load]);
 
   function ativar(tipo: string) {
+    const key = keyFor([tipo]);
     return runAction({
-      send: () => createPixKey(tipo),
-      setBusy: (on) => setBusy(on ? tipo : null),
+      send: () => createPixKey(tipo, key.value),
+      busy: busyFor(tipo),
+      key,
       onOk: load,
       refused: 'Erro',
       refusedFallback: 'Não foi possível ativar essa chave.',
@@ -70,7 +74,7 @@ export default function ChavesPixScreen({ navigation }: StackScreenProps<'Chaves
   const removeKey = (id: Id) =>
     runAction({
       send: () => removePixKey(id),
-      setBusy: (on) => setBusy(on ? String(id) : null),
+      busy: busyFor(String(id)),
       onOk: load,
       refused: () => {},
       failure: () => {},

@@ -5,7 +5,7 @@ import type { StackScreenProps } from '../app/routes';
 import { showAlert } from '../components/alert';
 import { Button, Card, CenteredSpinner, Field, ModalHeader, Screen, Separator, uiStyles } from '../components/ui';
 import { formatMoney, maskCpf, parseAmount } from '../formats';
-import { runAction, runLoader } from '../components/actions';
+import { runAction, runLoader, useBusy } from '../components/actions';
 import { changePassword, getAccount } from '../service/api/accounts';
 import { setPixLimit } from '../service/api/pix';
 import { INVALID_AMOUNT } from '../service/messages';
@@ -64,9 +64,9 @@ export default function ConfiguracoesScreen({ navigation }: StackScreenProps<'Co
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [savingPassword, setSavingPassword] = useState(false);
+  const [savingPassword, savingPasswordFlag] = useBusy();
   const [limitText, setLimitText] = useState('');
-  const [savingLimit, setSavingLimit] = useState(false);
+  const [savingLimit, savingLimitFlag] = useBusy();
 
   useEffect(() => {
     void runLoader({
@@ -85,7 +85,7 @@ export default function ConfiguracoesScreen({ navigation }: StackScreenProps<'Co
     // Both changes are told by their status alone, so an empty success is still a success.
     await runAction({
       send: () => changePassword(currentPassword, newPassword),
-      setBusy: setSavingPassword,
+      busy: savingPasswordFlag,
       onOk: () => {
         show(MESSAGES.passwordChanged);
         setCurrentPassword('');
@@ -102,7 +102,7 @@ export default function ConfiguracoesScreen({ navigation }: StackScreenProps<'Co
     if (limit > MAX_PIX_LIMIT) return show(MESSAGES.limitTooHigh);
     await runAction({
       send: () => setPixLimit(limit),
-      setBusy: setSavingLimit,
+      busy: savingLimitFlag,
       onOk: () => {
         showAlert('Pronto', `Limite Pix atualizado para R$ ${formatMoney(limit)}.`);
         setLimitText('');
