@@ -8,6 +8,7 @@ import { formatMoney, maskCpf, parseAmount } from '../formats';
 import { runAction, runLoader, useBusy } from '../components/actions';
 import { changePassword, getAccount } from '../service/api/accounts';
 import { setPixLimit } from '../service/api/pix';
+import type { Refused } from '../service/http';
 import { INVALID_AMOUNT } from '../service/messages';
 import type { Account } from '../service/records';
 import { signOut } from '../service/session';
@@ -40,6 +41,13 @@ function passwordProblem(current: string, next: string, confirmation: string): M
   if (next.length < MIN_PASSWORD_LENGTH) return MESSAGES.shortPassword;
   if (next !== confirmation) return MESSAGES.mismatch;
   return null;
+}
+
+/** A new password refused for a named reason (a 4xx with the bank's `error`) shows that reason. */
+function passwordRefused({ status, error }: Refused): void {
+  const named = status >= 400 && status <= 499 && error !== null;
+  if (named) showAlert(MESSAGES.passwordRefused[0], error);
+  else show(MESSAGES.passwordRefused);
 }
 
 function limitDigits(text: string): string {
@@ -92,7 +100,7 @@ export default function ConfiguracoesScreen({ navigation }: StackScreenProps<'Co
         setNewPassword('');
         setConfirmation('');
       },
-      refused: () => show(MESSAGES.passwordRefused),
+      refused: passwordRefused,
     });
   };
 
