@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import { lastAlert, pressAlertButton, shownAlerts } from '../test/alerts';
 import { fakeNavigation, fakeRoute, settle } from '../test/navigation';
-import { fakeBank, fakeStores } from '../test/setup';
+import { fakeBank, fakeStores, markBankUnreachable } from '../test/setup';
 import { fonts } from '../theme';
 import BoletosScreen from './BoletosScreen';
 
@@ -222,8 +222,10 @@ describe('BoletosScreen, paying', () => {
       'Não foi possível pagar',
       'Tente novamente.',
     ],
-    ['no answer', { networkError: true as const }, '10', 'Erro de conexão', 'Tente novamente.'],
+    ['no connection', { networkError: true as const }, '10', 'Erro de conexão', 'Tente novamente.'],
   ])('reports %s and stays on the bill', async (_, answer, amount, title, message) => {
+    // A failure while the bank is known to be away never left: the usual connection alert.
+    markBankUnreachable();
     if (answer) fakeBank().on('POST', '/bills/pay', answer);
     const navigation = await openEnergy();
     await pay(amount);

@@ -18,7 +18,8 @@ import {
 } from '../components/ui';
 import { AmountText, BodyText, CaptionText, HeadingText, MonoText } from '../components/text';
 import { formatMoney, isAmount, isBlank, moneyText, parseAmount, toInputAmount } from '../formats';
-import { runAction, runLoader, runLookup } from '../components/actions';
+import { runAction, runLoader, runLookup, useBusy } from '../components/actions';
+import { usePaymentKey } from '../components/paymentKey';
 import { getBill, getMyBills, payBill, searchBills, type Bill } from '../service/api/bills';
 import { AMOUNT_HINT, CONNECTION_ERROR, INVALID_AMOUNT } from '../service/messages';
 import { listOf, type Id } from '../service/records';
@@ -34,7 +35,8 @@ export default function BoletosScreen({ navigation }: StackScreenProps<'Boletos'
   const [loading, setLoading] = useState(true);
   const [bill, setBill] = useState<Bill | null>(null);
   const [amountText, setAmountText] = useState('');
-  const [paying, setPaying] = useState(false);
+  const [paying, payingFlag] = useBusy();
+  const keyFor = usePaymentKey();
   // The bill last tapped: an earlier tap's late answer must not replace it, nor the amount typed.
   const opening = useRef(0);
 
@@ -96,9 +98,11 @@ export default function BoletosScreen({ navigation }: StackScreenProps<'Boletos'
     if (!bill) return;
     const amount = parseAmount(amountText);
     if (!isAmount(amount) || amount <= 0) return showAlert(INVALID_AMOUNT, AMOUNT_HINT);
+    const key = keyFor([bill.id, amount]);
     await runAction({
-      send: () => payBill(bill.id, amount),
-      setBusy: setPaying,
+      send: () => payBill(bill.id, amount, key.value),
+      busy: payingFlag,
+      key,
       onOk: () =>
         showAlert('Boleto pago!', `${bill.payee ?? ''} — R$ ${formatMoney(amount)}`, [
           { text: 'OK', onPress: () => navigation.goBack() },

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { shownAlerts } from '../test/alerts';
-import { fakeBank, fakeStores } from '../test/setup';
+import { fakeBank, fakeStores, markBankUnreachable } from '../test/setup';
+import { KEYED_HEADERS } from '../test/keys';
 import { fakeNavigation, fakeRoute, settle } from '../test/navigation';
 import { colors } from '../theme';
 import CardsScreen from './CardsScreen';
@@ -57,7 +58,7 @@ describe('CardsScreen', () => {
     const sent = fakeBank().requestsTo('POST', '/cards');
     expect(sent).toHaveLength(1);
     expect(sent[0].body).toBe('{}');
-    expect(sent[0].headers).toEqual(AUTH);
+    expect(sent[0].headers).toEqual(KEYED_HEADERS);
     expect(screen.getByTestId('card-number').props.children).toBe('1234  5678  9012  3456');
     expect(screen.getByText('TARVIO BANK')).toBeTruthy();
     expect(screen.getByText('ANA SOUZA')).toBeTruthy();
@@ -76,9 +77,11 @@ describe('CardsScreen', () => {
       { status: 400, json: { error: '' } },
       ['Não foi possível solicitar o cartão', 'Tente novamente.'],
     ],
-    ['no answer', { networkError: true }, ['Erro de conexão', 'Tente novamente.']],
+    ['no connection', { networkError: true }, ['Erro de conexão', 'Tente novamente.']],
     ['a body that is not JSON', { status: 500, text: 'oops' }, ['Erro de conexão', 'Tente novamente.']],
   ])('reports a card request that ends in %s', async (_, answer, [title, message]) => {
+    // A failure while the bank is known to be away never left: the usual connection alert.
+    markBankUnreachable();
     await renderWith({ cards: [] });
     fakeBank().on('POST', '/cards', answer as never);
     fireEvent.press(screen.getByText('Solicitar cartão'));

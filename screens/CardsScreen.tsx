@@ -6,6 +6,7 @@ import { BankCard } from '../components/BankCard';
 import { BodyText, IconText, LabelText } from '../components/text';
 import { Button, Card as Box, CenteredSpinner, EmptyText, Screen, Title } from '../components/ui';
 import { runAction, runLoader, useExclusive } from '../components/actions';
+import { usePaymentKey } from '../components/paymentKey';
 import {
   changeCard,
   getCards,
@@ -32,6 +33,7 @@ export default function CardsScreen(_props: TabScreenProps<'Cartões'>) {
   const [loading, setLoading] = useState(true);
   // One flag serves every action on this screen.
   const [busy, exclusive] = useExclusive();
+  const keyFor = usePaymentKey();
 
   useEffect(() => {
     void runLoader({
@@ -54,14 +56,17 @@ export default function CardsScreen(_props: TabScreenProps<'Cartões'>) {
 
   const toggleFunction = (shown: Card, field: CardFunction) => patchCard(shown, { [field]: true });
 
-  const requestCard = () =>
+  const requestCard = () => {
+    const key = keyFor([]);
     void exclusive(() =>
       runAction({
-        send: askForCard,
+        send: () => askForCard(key.value),
+        key,
         onOk: (body) => setCard(asCard(body)),
         refused: REQUEST_REFUSED,
       }),
     );
+  };
 
   // Both functions go out, one after the other, for the card on screen at the press.
   const ativar = () => {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import { lastAlert, pressAlertButton, shownAlerts } from '../test/alerts';
 import { fakeNavigation, fakeRoute, settle } from '../test/navigation';
-import { fakeBank, fakeStores } from '../test/setup';
+import { fakeBank, fakeStores, markBankUnreachable } from '../test/setup';
 import ChavesPixScreen from './ChavesPixScreen';
 
 const CPF_KEY = { id: 1, tipo: 'cpf', chave: '529.982.247-25' };
@@ -109,6 +109,8 @@ describe('ChavesPixScreen, activation', () => {
     [{ status: 400, json: {} }, 'Erro', 'Não foi possível ativar essa chave.'],
     [{ networkError: true as const }, 'Erro de conexão', 'Tente novamente.'],
   ])('reports %j without reloading', async (answer, title, message) => {
+    // A failure while the bank is known to be away never left: the usual connection alert.
+    markBankUnreachable();
     fakeBank()
       .on('GET', '/pix/keys', { json: { keys: [] } })
       .on('POST', '/pix/keys', answer);

@@ -5,7 +5,8 @@ import type { StackScreenProps } from '../app/routes';
 import { showAlert } from '../components/alert';
 import { Button, Card, CenteredSpinner, ModalHeader, Screen, SectionTitle, Separator } from '../components/ui';
 import { BodyText, CaptionText, LabelText } from '../components/text';
-import { runAction, runLoader } from '../components/actions';
+import { runAction, runLoader, useBusyMarker } from '../components/actions';
+import { usePaymentKey } from '../components/paymentKey';
 import { ownEntry } from '../formats';
 import { createPixKey, getPixKeys, removePixKey, type PixKey } from '../service/api/pixKeys';
 import { listOf, type Id } from '../service/records';
@@ -30,7 +31,8 @@ export default function ChavesPixScreen({ navigation }: StackScreenProps<'Chaves
   const [keys, setKeys] = useState<PixKey[]>([]);
   const [loading, setLoading] = useState(true);
   // One marker for every action: the type being activated or the id (as text) being removed.
-  const [busy, setBusy] = useState<string | null>(null);
+  const [busy, busyFor] = useBusyMarker();
+  const keyFor = usePaymentKey();
 
   const load = useCallback(
     () =>
@@ -49,9 +51,11 @@ export default function ChavesPixScreen({ navigation }: StackScreenProps<'Chaves
   }, [load]);
 
   function ativar(tipo: string) {
+    const key = keyFor([tipo]);
     return runAction({
-      send: () => createPixKey(tipo),
-      setBusy: (on) => setBusy(on ? tipo : null),
+      send: () => createPixKey(tipo, key.value),
+      busy: busyFor(tipo),
+      key,
       onOk: load,
       refused: 'Erro',
       refusedFallback: 'Não foi possível ativar essa chave.',
@@ -62,7 +66,7 @@ export default function ChavesPixScreen({ navigation }: StackScreenProps<'Chaves
   const removeKey = (id: Id) =>
     runAction({
       send: () => removePixKey(id),
-      setBusy: (on) => setBusy(on ? String(id) : null),
+      busy: busyFor(String(id)),
       onOk: load,
       refused: () => {},
       failure: () => {},

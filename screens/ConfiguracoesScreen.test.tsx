@@ -128,9 +128,22 @@ describe('ConfiguracoesScreen: password', () => {
   });
 
   it.each([
+    // A refusal for a named reason shows the bank's own words; others the fixed text.
     [
       'a refusal with the service error',
       { status: 400, json: { error: 'Senha atual incorreta' } },
+      'Erro',
+      'Senha atual incorreta',
+    ],
+    [
+      'a refusal with an empty error',
+      { status: 422, json: { error: '' } },
+      'Erro',
+      'Não foi possível alterar a senha.',
+    ],
+    [
+      'a 5xx that names a reason',
+      { status: 503, json: { error: 'Banco em manutenção' } },
       'Erro',
       'Não foi possível alterar a senha.',
     ],

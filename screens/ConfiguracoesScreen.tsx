@@ -6,9 +6,10 @@ import { showAlert } from '../components/alert';
 import { Button, Card, CenteredSpinner, Field, ModalHeader, Screen, Separator } from '../components/ui';
 import { BodyText, CaptionText, HeadingText } from '../components/text';
 import { formatMoney, maskCpf, parseAmount } from '../formats';
-import { runAction, runLoader } from '../components/actions';
+import { runAction, runLoader, useBusy } from '../components/actions';
 import { changePassword, getAccount } from '../service/api/accounts';
 import { setPixLimit } from '../service/api/pix';
+import type { Refused } from '../service/http';
 import { INVALID_AMOUNT } from '../service/messages';
 import type { Account } from '../service/records';
 import { signOut } from '../service/session';
@@ -43,6 +44,13 @@ function passwordProblem(current: string, next: string, confirmation: string): M
   return null;
 }
 
+/** A new password refused for a named reason (a 4xx with the bank's `error`) shows that reason. */
+function passwordRefused({ status, error }: Refused): void {
+  const named = status >= 400 && status <= 499 && error !== null;
+  if (named) showAlert(MESSAGES.passwordRefused[0], error);
+  else show(MESSAGES.passwordRefused);
+}
+
 function limitDigits(text: string): string {
   return text.replace(/[^0-9,]/g, '');
 }
@@ -67,9 +75,9 @@ export default function ConfiguracoesScreen({ navigation }: StackScreenProps<'Co
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [savingPassword, setSavingPassword] = useState(false);
+  const [savingPassword, savingPasswordFlag] = useBusy();
   const [limitText, setLimitText] = useState('');
-  const [savingLimit, setSavingLimit] = useState(false);
+  const [savingLimit, savingLimitFlag] = useBusy();
 
   useEffect(() => {
     void runLoader({
@@ -88,14 +96,14 @@ export default function ConfiguracoesScreen({ navigation }: StackScreenProps<'Co
     // Both changes are told by their status alone, so an empty success is still a success.
     await runAction({
       send: () => changePassword(currentPassword, newPassword),
-      setBusy: setSavingPassword,
+      busy: savingPasswordFlag,
       onOk: () => {
         show(MESSAGES.passwordChanged);
         setCurrentPassword('');
         setNewPassword('');
         setConfirmation('');
       },
-      refused: () => show(MESSAGES.passwordRefused),
+      refused: passwordRefused,
     });
   };
 
@@ -105,7 +113,7 @@ export default function ConfiguracoesScreen({ navigation }: StackScreenProps<'Co
     if (limit > MAX_PIX_LIMIT) return show(MESSAGES.limitTooHigh);
     await runAction({
       send: () => setPixLimit(limit),
-      setBusy: setSavingLimit,
+      busy: savingLimitFlag,
       onOk: () => {
         showAlert('Pronto', `Limite Pix atualizado para R$ ${formatMoney(limit)}.`);
         setLimitText('');

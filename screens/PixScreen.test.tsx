@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { lastAlert, pressAlertButton, shownAlerts } from '../test/alerts';
 import { fakeNavigation, fakeRoute, settle } from '../test/navigation';
-import { fakeBank, fakeStores } from '../test/setup';
+import { fakeBank, fakeStores, markBankUnreachable } from '../test/setup';
+import { KEYED_HEADERS } from '../test/keys';
 import PixScreen from './PixScreen';
 
 const CODE = '00020126pix.tarvio/cobr?id=7';
@@ -143,8 +144,10 @@ describe('PixScreen, key transfer', () => {
       'Não foi possível enviar o Pix',
       'Tente novamente.',
     ],
-    ['no answer', { networkError: true as const }, '5', 'Erro de conexão', 'Tente novamente.'],
+    ['no connection', { networkError: true as const }, '5', 'Erro de conexão', 'Tente novamente.'],
   ])('reports %s and keeps the route open', async (_, answer, amount, title, message) => {
+    // A failure while the bank is known to be away never left: the usual connection alert.
+    markBankUnreachable();
     fakeBank().on('GET', '/pix/lookup', { json: { found: true, nome: 'Ana' } });
     if (answer) fakeBank().on('POST', '/pix/transfer', answer);
     const navigation = renderPix();
@@ -176,7 +179,7 @@ describe('PixScreen, copy-and-paste charge', () => {
     await send();
     const [pay] = fakeBank().requestsTo('POST', CODE_PATH + '/pay');
     expect(pay.body).toBeUndefined();
-    expect(pay.headers).toEqual({ Authorization: 'Bearer t', 'Content-Type': 'application/json' });
+    expect(pay.headers).toEqual(KEYED_HEADERS);
     expect(lastAlert()).toMatchObject({
       title: 'Pagamento confirmado!',
       message: 'R$ 25.00 — Café Central\nSaldo restante: R$ 975.50',

@@ -6,7 +6,8 @@ import { showAlert } from '../components/alert';
 import { RecipientBox } from '../components/RecipientBox';
 import { AmountField, Button, Chip, Field, ModalHeader, Screen, TextLink } from '../components/ui';
 import { LabelText } from '../components/text';
-import { runAction, runLookup } from '../components/actions';
+import { runAction, runLookup, useBusy } from '../components/actions';
+import { usePaymentKey } from '../components/paymentKey';
 import { formatMoney, isAmount, isBlank, parseAmount, toInputAmount, trimText } from '../formats';
 import { lookUpKey, payCharge, transfer, viewCharge } from '../service/api/pix';
 import { errorOf } from '../service/http';
@@ -37,7 +38,8 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
   const [lookingUp, setLookingUp] = useState(false);
   const [amountText, setAmountText] = useState('');
   const [descriptionText, setDescriptionText] = useState('');
-  const [sending, setSending] = useState(false);
+  const [sending, sendingFlag] = useBusy();
+  const keyFor = usePaymentKey();
 
   const [target, setTarget] = useState<Target | null>(null);
 
@@ -109,9 +111,11 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
     }
     const ok = [{ text: 'OK', onPress: close }];
     if (to.kind === 'charge') {
+      const key = keyFor([to.kind, to.code]);
       await runAction({
-        send: () => payCharge(to.code),
-        setBusy: setSending,
+        send: () => payCharge(to.code, key.value),
+        busy: sendingFlag,
+        key,
         onOk: (body) => {
           // The service took the payment: confirm it even when the balance is missing.
           const lines = [`R$ ${formatMoney(amount)} — ${recipient}`];
@@ -123,9 +127,12 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
       });
       return;
     }
+    const description = descriptionText === '' ? 'Pix' : descriptionText;
+    const key = keyFor([to.kind, to.key, amount, description]);
     await runAction({
-      send: () => transfer(to.key, amount, descriptionText === '' ? 'Pix' : descriptionText),
-      setBusy: setSending,
+      send: () => transfer(to.key, amount, description, key.value),
+      busy: sendingFlag,
+      key,
       onOk: () => showAlert('Pix enviado!', `R$ ${formatMoney(amount)} enviados para ${recipient || to.key}.`, ok),
       refused: 'Não foi possível enviar o Pix',
     });

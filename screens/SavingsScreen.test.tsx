@@ -1,7 +1,8 @@
 import { ScrollView } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { fakeBank, fakeStores } from '../test/setup';
+import { fakeBank, fakeStores, markBankUnreachable } from '../test/setup';
+import { KEYED_HEADERS } from '../test/keys';
 import { fakeNavigation, fakeRoute, settle } from '../test/navigation';
 import SavingsScreen from './SavingsScreen';
 
@@ -109,7 +110,7 @@ describe('SavingsScreen', () => {
     await settle();
     const sent = fakeBank().requestsTo('POST', '/goals');
     expect(sent.map((r) => r.body)).toEqual(['{"name":"Viagem","target_amount":1500}']);
-    expect(sent[0].headers).toEqual(AUTH);
+    expect(sent[0].headers).toEqual(KEYED_HEADERS);
     expect(fakeBank().requestsTo('GET', '/goals')).toHaveLength(2);
     expect(screen.queryByTestId('goal-form')).toBeNull();
     expect(screen.getByText('R$ 0.00 de R$ 1500.00')).toBeTruthy();
@@ -135,8 +136,10 @@ describe('SavingsScreen', () => {
       'Não foi possível criar a meta. Tente novamente.',
       2,
     ],
-    ['no answer', { networkError: true }, 'Não foi possível criar a meta. Tente novamente.', 1],
+    ['no connection', { networkError: true }, 'Não foi possível criar a meta. Tente novamente.', 1],
   ])('keeps the form and what was typed after %s', async (_, answer, error, loads) => {
+    // A failure while the bank is known to be away never left: the usual connection alert.
+    markBankUnreachable();
     await renderWith({ json: { goals: [] } });
     fakeBank().on('POST', '/goals', answer as never);
     await fillForm('Viagem', '300');

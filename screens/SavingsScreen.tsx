@@ -6,8 +6,11 @@ import { GoalCard } from '../components/GoalCard';
 import { CaptionText, DisplayText, TitleText } from '../components/text';
 import { Button, Card, CenteredSpinner, EmptyText, Field, Screen, type ScreenRef } from '../components/ui';
 import { formatMoney, isAmount, isBlank, parseAmount, trimText } from '../formats';
-import { runAction, runLoader, useExclusive } from '../components/actions';
+import { runAction, runLoader, useBusy } from '../components/actions';
+import { usePaymentKey } from '../components/paymentKey';
 import { createGoal as askForGoal, getGoals } from '../service/api/goals';
+import { NoAnswer } from '../service/http';
+import { NO_ANSWER_HINT } from '../service/messages';
 import { goals as goalList, type Goal } from '../service/records';
 import { colors, radius, spacing } from '../theme';
 
@@ -23,7 +26,8 @@ export default function SavingsScreen({ navigation }: TabScreenProps<'Metas'>) {
   const [formOpen, setFormOpen] = useState(false);
   const [nameText, setNameText] = useState('');
   const [targetText, setTargetText] = useState('');
-  const [saving, exclusive] = useExclusive();
+  const [saving, savingFlag] = useBusy();
+  const keyFor = usePaymentKey();
   const [formError, setFormError] = useState('');
   const page = useRef<ScreenRef>(null);
 
@@ -55,24 +59,27 @@ export default function SavingsScreen({ navigation }: TabScreenProps<'Metas'>) {
     if (isBlank(nameText)) return setFormError(FORM_ERRORS.name);
     // An infinite target has no JSON form: it would reach the bank as null.
     if (target === null || !Number.isFinite(target) || target <= 0) return setFormError(FORM_ERRORS.target);
+    const name = trimText(nameText);
+    const key = keyFor([name, target]);
     // The status alone decides; the list reloads after every answer, so it shows what the bank holds.
-    await exclusive(() =>
-      runAction({
-        send: () => askForGoal(trimText(nameText), target),
-        onOk: async () => {
-          setNameText('');
-          setTargetText('');
-          setFormOpen(false);
-          await load();
-        },
-        // A refused creation keeps what was typed, so the customer can correct and resend.
-        refused: async (answer) => {
-          setFormError(answer.error ?? FORM_ERRORS.failed);
-          await load();
-        },
-        failure: () => setFormError(FORM_ERRORS.failed),
-      }),
-    );
+    await runAction({
+      send: () => askForGoal(name, target, key.value),
+      busy: savingFlag,
+      key,
+      onOk: async () => {
+        setNameText('');
+        setTargetText('');
+        setFormOpen(false);
+        await load();
+      },
+      // A refused creation keeps what was typed, so the customer can correct and resend.
+      refused: async (answer) => {
+        setFormError(answer.error ?? FORM_ERRORS.failed);
+        await load();
+      },
+      // Errors stay in the form's line here, the unknown outcome too.
+      failure: (error) => setFormError(error instanceof NoAnswer ? NO_ANSWER_HINT : FORM_ERRORS.failed),
+    });
   };
 
   let list;

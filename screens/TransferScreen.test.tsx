@@ -4,7 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { lastAlert, pressAlertButton, shownAlerts } from '../test/alerts';
 import type { FakeAnswer } from '../test/fakeBank';
 import { fakeNavigation, fakeRoute, settle } from '../test/navigation';
-import { fakeBank, fakeStores } from '../test/setup';
+import { fakeBank, fakeStores, markBankUnreachable } from '../test/setup';
 import TransferScreen from './TransferScreen';
 
 const GOALS = [
@@ -173,6 +173,8 @@ describe('TransferScreen', () => {
     [{ status: 400, json: {} }, 'Não foi possível mover o saldo', 'Tente novamente.'],
     [{ networkError: true as const }, 'Erro de conexão', 'Tente novamente.'],
   ])('reports %j and stays open', async (answer, title, message) => {
+    // A failure while the bank is known to be away never left: the usual connection alert.
+    markBankUnreachable();
     bank().on('POST', '/goals/1/contribute', answer);
     const navigation = await renderTransfer({ goalId: 1, goalName: 'Reserva' });
     press('2', '0');

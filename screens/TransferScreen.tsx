@@ -16,7 +16,8 @@ import {
 } from '../components/ui';
 import { BodyText, DisplayText, HeadingText, LabelText } from '../components/text';
 import { formatMoney, isAmount, parseAmount } from '../formats';
-import { runAction, runLoader } from '../components/actions';
+import { runAction, runLoader, useBusy } from '../components/actions';
+import { usePaymentKey } from '../components/paymentKey';
 import { getAccount } from '../service/api/accounts';
 import { contribute, getGoals } from '../service/api/goals';
 import { bodyOf } from '../service/http';
@@ -49,7 +50,8 @@ export default function TransferScreen({ navigation, route }: StackScreenProps<'
   const [selected, setSelected] = useState<Goal | undefined>(undefined);
   const [amountText, setAmountText] = useState('');
   const [loading, setLoading] = useState(true);
-  const [confirming, setConfirming] = useState(false);
+  const [confirming, confirmingFlag] = useBusy();
+  const keyFor = usePaymentKey();
   const page = useRef<ScreenRef>(null);
 
   // On a short phone the keypad pushes "Confirmar →" below the fold: open with it in view.
@@ -80,9 +82,11 @@ export default function TransferScreen({ navigation, route }: StackScreenProps<'
     const amount = parseAmount(amountText);
     if (!isAmount(amount) || amount <= 0) return showAlert(INVALID_AMOUNT, AMOUNT_HINT);
     const goal = selected;
+    const key = keyFor([goal.id, amount]);
     await runAction({
-      send: () => contribute(goal.id, amount),
-      setBusy: setConfirming,
+      send: () => contribute(goal.id, amount, key.value),
+      busy: confirmingFlag,
+      key,
       onOk: () =>
         showAlert('Feito!', `R$ ${formatMoney(amount)} movidos para "${goal.name}".`, [
           { text: 'OK', onPress: () => navigation.goBack() },

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import { lastAlert, pressAlertButton, shownAlerts } from '../test/alerts';
 import { fakeNavigation, fakeRoute, settle } from '../test/navigation';
-import { fakeBank, fakeStores } from '../test/setup';
+import { fakeBank, fakeStores, markBankUnreachable } from '../test/setup';
 import TransferenciaScreen from './TransferenciaScreen';
 
 function renderTed() {
@@ -162,8 +162,10 @@ describe('TransferenciaScreen', () => {
       'Limite diário excedido',
     ],
     ['a refusal without error', { status: 400, json: {} }, '5', 'Não foi possível transferir', 'Tente novamente.'],
-    ['no answer', { networkError: true as const }, '5', 'Erro de conexão', 'Tente novamente.'],
+    ['no connection', { networkError: true as const }, '5', 'Erro de conexão', 'Tente novamente.'],
   ])('reports %s and keeps the amount step', async (_, answer, amount, title, message) => {
+    // A failure while the bank is known to be away never left: the usual connection alert.
+    markBankUnreachable();
     fakeBank().on('GET', '/transferencia/lookup', { json: { found: true, nome: 'Eva' } });
     if (answer) fakeBank().on('POST', '/pix/transfer', answer);
     const navigation = renderTed();

@@ -6,7 +6,8 @@ import { showAlert } from '../components/alert';
 import { RecipientBox } from '../components/RecipientBox';
 import { AmountField, Button, Chip, ChipRow, Field, ModalHeader, Screen } from '../components/ui';
 import { LabelText } from '../components/text';
-import { runAction, runLookup } from '../components/actions';
+import { runAction, runLookup, useBusy } from '../components/actions';
+import { usePaymentKey } from '../components/paymentKey';
 import { digitsOnly, formatMoney, isAmount, isBlank, parseAmount } from '../formats';
 import { lookUpHolder, sendTed, type TedTarget } from '../service/api/ted';
 import { AMOUNT_HINT, INVALID_AMOUNT } from '../service/messages';
@@ -43,7 +44,8 @@ export default function TransferenciaScreen({ navigation }: StackScreenProps<'Tr
   const [lookingUp, setLookingUp] = useState(false);
   const [amountText, setAmountText] = useState('');
   const [descriptionText, setDescriptionText] = useState('');
-  const [sending, setSending] = useState(false);
+  const [sending, sendingFlag] = useBusy();
+  const keyFor = usePaymentKey();
 
   // The account the confirmed holder was for: the TED goes there, whatever the fields hold later.
   const [target, setTarget] = useState<TedTarget | null>(null);
@@ -73,9 +75,12 @@ export default function TransferenciaScreen({ navigation }: StackScreenProps<'Tr
     const amount = parseAmount(amountText);
     if (!isAmount(amount) || amount <= 0) return showAlert(INVALID_AMOUNT, AMOUNT_HINT);
     const toBank = bankNameOf(to.bankCode);
+    const description = descriptionText === '' ? `TED para ${toBank}` : descriptionText;
+    const key = keyFor([to.bankCode, to.branch, to.account, amount, description]);
     await runAction({
-      send: () => sendTed(to, amount, descriptionText === '' ? `TED para ${toBank}` : descriptionText),
-      setBusy: setSending,
+      send: () => sendTed(to, amount, description, key.value),
+      busy: sendingFlag,
+      key,
       onOk: () =>
         showAlert('Transferência realizada!', `R$ ${formatMoney(amount)} enviados para ${holder || toBank}.`, [
           { text: 'OK', onPress: () => navigation.goBack() },

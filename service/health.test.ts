@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import { fakeBank } from '../test/setup';
 import { startHealthMonitor, type BackendStatus } from './health';
+import { bankKnownUnreachable } from './reachability';
 
 async function flush() {
   await act(async () => {
@@ -46,6 +47,16 @@ describe('health monitor', () => {
     await flush();
     await act(async () => jest.advanceTimersByTime(10000));
     expect(seen).toEqual(['offline', 'online']);
+    monitor.stop();
+  });
+
+  it('leaves its finding where a payment that fails looks to tell "never sent" from "no answer"', async () => {
+    fakeBank().on('GET', '/health', { status: 503, json: {} }, { status: 200, json: {} });
+    const { monitor } = watch();
+    await flush();
+    expect(bankKnownUnreachable()).toBe(true);
+    await act(async () => jest.advanceTimersByTime(10000));
+    expect(bankKnownUnreachable()).toBe(false);
     monitor.stop();
   });
 

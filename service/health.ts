@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { probeHealth } from './api/health';
+import { noteBankStatus } from './reachability';
 
 export type BackendStatus = 'online' | 'offline';
 
@@ -17,7 +18,10 @@ export function startHealthMonitor(onStatus: (status: BackendStatus) => void): H
   // The probe's own 5 s limit ends it before the next one starts.
   const check = async () => {
     const answer = await probeHealth();
-    if (!stopped) onStatus(answer.kind === 'ok' ? 'online' : 'offline');
+    if (stopped) return;
+    const status = answer.kind === 'ok' ? 'online' : 'offline';
+    noteBankStatus(status);
+    onStatus(status);
   };
 
   void check();

@@ -1,11 +1,13 @@
 import { API_BASE } from '../theme';
-import { fakeBank, fakeStores } from '../test/setup';
+import type { FakeAnswer } from '../test/fakeBank';
+import { fakeBank, fakeStores, markBankUnreachable } from '../test/setup';
 import {
   apiUrl,
   encodeText,
   failureReason,
   jsonBody,
   listField,
+  NoAnswer,
   pathId,
   REQUEST_TIMEOUT_MS,
   request,
@@ -218,6 +220,48 @@ describe('time limit', () => {
     const after = await pending(() => request('GET', '/x'));
     expect(await after(0)).toMatchObject({ kind: 'ok', body: { a: 1 } });
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a keyed request without an answer', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    fakeStores().secure.values.set('jwt_token', 't');
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const KEY = '5f0c9e7a-1b2d-4c3e-8f40-123456789abc';
+
+  async function failureOf(answer: FakeAnswer, keyed = true) {
+    fakeBank().on('POST', '/x', answer);
+    const sent = request('POST', '/x', { headers: 'bearerJson', body: {}, idempotencyKey: keyed ? KEY : undefined });
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    const result = await sent;
+    return result.kind === 'failure' ? result.error : result;
+  }
+
+  it('sends its key and counts a time-out as an unknown outcome, still read as "Tempo esgotado"', async () => {
+    const error = await failureOf({ hang: true });
+    expect(fakeBank().requests[0].headers['Idempotency-Key']).toBe(KEY);
+    expect(error).toBeInstanceOf(NoAnswer);
+    expect(failureReason(error)).toBe('Tempo esgotado');
+  });
+
+  it.each([
+    ['a dropped connection while the bank is reachable', { networkError: true } as const, false, true],
+    ['a dropped connection while the bank is known to be away', { networkError: true } as const, true, false],
+    ['a time-out while the bank is known to be away', { hang: true } as const, true, true],
+    ['an answer that is not JSON: the bank did answer', { status: 500, text: '<html>' }, false, false],
+  ])('%s', async (_, answer, away, unknown) => {
+    if (away) markBankUnreachable();
+    const error = await failureOf(answer);
+    expect(error instanceof NoAnswer).toBe(unknown);
+  });
+
+  it('leaves requests without a key as they were', async () => {
+    expect(await failureOf({ hang: true }, false)).not.toBeInstanceOf(NoAnswer);
+    expect(await failureOf({ networkError: true }, false)).toBeInstanceOf(TypeError);
+    expect(fakeBank().requests.map((r) => 'Idempotency-Key' in r.headers)).toEqual([false, false]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { API_BASE } from '../theme';
+import { bankKnownUnreachable } from './reachability';
 import { reportSessionEnded } from './sessionEnd';
 import { readToken } from './token';
 
@@ -41,6 +42,17 @@ export class RequestTimeout extends Error {
   }
 }
 
+/**
+ * A keyed request (one that moves money or creates a record) that may have reached the bank but
+ * brought back no answer: its outcome is unknown, and only a retry with the same key tells.
+ */
+export class NoAnswer extends Error {
+  constructor(readonly reason: unknown) {
+    super('Sem resposta');
+    this.name = 'NoAnswer';
+  }
+}
+
 /** A 401 for a token the bank no longer knows: the sign-out answers it, the screen says nothing. */
 export class SessionEnded extends Error {
   constructor() {
@@ -59,6 +71,8 @@ export interface RequestOptions {
   token?: string;
   /** A 401 on a bearer request ends the session; the logout itself is the exception. */
   endsSession?: boolean;
+  /** The payment's own key, the same on every try of it, so the bank moves the money once. */
+  idempotencyKey?: string;
 }
 
 export function apiUrl(path: string): string {
@@ -98,6 +112,7 @@ export function errorOf(body: unknown): string | null {
 
 /** The failure as the platform describes it; a time-out as "Tempo esgotado". */
 export function failureReason(error: unknown): string {
+  if (error instanceof NoAnswer) return failureReason(error.reason);
   if (error instanceof RequestTimeout) return TIMEOUT_REASON;
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   return String(error);
@@ -110,13 +125,24 @@ function hasBearer(kind: HeaderKind): kind is BearerKind {
 async function buildHeaders(
   kind: HeaderKind,
   given: string | undefined,
+  idempotencyKey: string | undefined,
 ): Promise<{ headers: Headers | undefined; token: string | null }> {
   if (kind === 'none') return { headers: undefined, token: null };
   if (kind === 'json') return { headers: { 'Content-Type': 'application/json' }, token: null };
   const token = given ?? (await readToken());
   const headers: Headers = { Authorization: `Bearer ${token}` };
   if (kind === 'bearerJson') headers['Content-Type'] = 'application/json';
+  if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
   return { headers, token };
+}
+
+/**
+ * Whether a keyed request's failure leaves its outcome unknown. A time-out after the send always
+ * does. fetch does not say whether a dropped request reached the server, so a failure counts as
+ * never sent only when the bank was known to be unreachable (or the device offline) at the send.
+ */
+function outcomeUnknown(error: unknown, reachableAtSend: boolean): boolean {
+  return error instanceof RequestTimeout || reachableAtSend;
 }
 
 function classify<T>(status: number, parsed: unknown): Answer<T> {
@@ -140,8 +166,13 @@ export async function request<T>(method: Method, path: string, options: RequestO
     read = 'bodyFirst',
     timeoutMs = REQUEST_TIMEOUT_MS,
     endsSession = true,
+    idempotencyKey,
   } = options;
   const given = options.token;
+  // Set once fetch has the request: from then on it may reach the bank whatever happens here.
+  let sent = false;
+  let answered = false;
+  let reachableAtSend = false;
   // React Native has no AbortSignal.timeout: a controller and a timer stand in. The race makes the
   // limit hold even where a platform ignores the abort.
   const controller = new AbortController();
@@ -153,7 +184,9 @@ export async function request<T>(method: Method, path: string, options: RequestO
     }, timeoutMs);
   });
   const exchange = async (): Promise<Answer<T>> => {
-    const { headers, token } = await buildHeaders(kind, given);
+    const { headers, token } = await buildHeaders(kind, given, idempotencyKey);
+    reachableAtSend = !bankKnownUnreachable();
+    sent = true;
     const response = await fetch(apiUrl(path), {
       method,
       headers,
@@ -166,17 +199,19 @@ export async function request<T>(method: Method, path: string, options: RequestO
       reportSessionEnded(token);
       return { kind: 'failure', error: new SessionEnded() };
     }
-    if (read === 'statusOnly') {
-      if (isOk(status)) return { kind: 'ok', status, body: undefined as T };
-      return classify<T>(status, parseOrUndefined(await response.text()));
-    }
+    if (read === 'statusOnly' && isOk(status)) return { kind: 'ok', status, body: undefined as T };
     if (!isOk(status) && read === 'statusFirst') return { kind: 'refused', status, body: undefined, error: null };
-    return classify<T>(status, JSON.parse(await response.text()));
+    const text = await response.text();
+    // The whole answer is in: a body that does not parse is the bank's word, not a lost answer.
+    answered = true;
+    if (read === 'statusOnly') return classify<T>(status, parseOrUndefined(text));
+    return classify<T>(status, JSON.parse(text));
   };
   try {
     return await Promise.race([exchange(), expired]);
   } catch (error) {
-    return { kind: 'failure', error };
+    const lost = idempotencyKey !== undefined && sent && !answered && outcomeUnknown(error, reachableAtSend);
+    return { kind: 'failure', error: lost ? new NoAnswer(error) : error };
   } finally {
     clearTimeout(timer);
   }

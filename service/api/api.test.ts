@@ -17,6 +17,9 @@ import { getTransactions } from './transactions';
 const BEARER = { Authorization: 'Bearer tok' };
 const BEARER_JSON = { ...BEARER, 'Content-Type': 'application/json' };
 const JSON_ONLY = { 'Content-Type': 'application/json' };
+// Requests that move money or create a record carry the payment's key.
+const KEY = '5f0c9e7a-1b2d-4c3e-8f40-123456789abc';
+const KEYED = { ...BEARER_JSON, 'Idempotency-Key': KEY };
 
 type Row = [
   name: string,
@@ -49,7 +52,7 @@ const ENDPOINTS: Row[] = [
   ],
   ['transactions', () => getTransactions(), 'GET', '/transactions', BEARER],
   ['cards', () => getCards('bearer'), 'GET', '/cards', BEARER],
-  ['card request', () => requestCard(), 'POST', '/cards', BEARER_JSON, '{}'],
+  ['card request', () => requestCard(KEY), 'POST', '/cards', KEYED, '{}'],
   [
     'card change',
     () => changeCard('c/1', { status: 'blocked' }),
@@ -59,22 +62,22 @@ const ENDPOINTS: Row[] = [
     '{"status":"blocked"}',
   ],
   ['goals', () => getGoals('bearerJson'), 'GET', '/goals', BEARER_JSON],
-  ['goal', () => createGoal('Viagem', 1500), 'POST', '/goals', BEARER_JSON, '{"name":"Viagem","target_amount":1500}'],
-  ['contribution', () => contribute(7, 12.5), 'POST', '/goals/7/contribute', BEARER_JSON, '{"amount":12.5}'],
+  ['goal', () => createGoal('Viagem', 1500, KEY), 'POST', '/goals', KEYED, '{"name":"Viagem","target_amount":1500}'],
+  ['contribution', () => contribute(7, 12.5, KEY), 'POST', '/goals/7/contribute', KEYED, '{"amount":12.5}'],
   ['key lookup', () => lookUpKey('ana@x.com '), 'GET', '/pix/lookup?key=ana%40x.com%20', BEARER_JSON],
   ['charge', () => viewCharge('a/b?c'), 'GET', '/pix/charge/a%2Fb%3Fc', BEARER_JSON],
-  ['charge payment', () => payCharge('a/b?c'), 'POST', '/pix/charge/a%2Fb%3Fc/pay', BEARER_JSON],
+  ['charge payment', () => payCharge('a/b?c', KEY), 'POST', '/pix/charge/a%2Fb%3Fc/pay', KEYED],
   [
     'Pix',
-    () => transfer('k', 12.5, 'Pix'),
+    () => transfer('k', 12.5, 'Pix', KEY),
     'POST',
     '/pix/transfer',
-    BEARER_JSON,
+    KEYED,
     '{"to_pix_key":"k","amount":12.5,"description":"Pix"}',
   ],
   ['Pix limit', () => setPixLimit(5000), 'PUT', '/admin/config/pix-limit', BEARER_JSON, '{"pix_limit":5000}'],
   ['Pix keys', () => getPixKeys(), 'GET', '/pix/keys', BEARER_JSON],
-  ['Pix key', () => createPixKey('email'), 'POST', '/pix/keys', BEARER_JSON, '{"tipo":"email"}'],
+  ['Pix key', () => createPixKey('email', KEY), 'POST', '/pix/keys', KEYED, '{"tipo":"email"}'],
   ['Pix key removal', () => removePixKey(3), 'DELETE', '/pix/keys/3', BEARER_JSON],
   [
     'holder lookup',
@@ -85,16 +88,16 @@ const ENDPOINTS: Row[] = [
   ],
   [
     'TED',
-    () => sendTed({ bankCode: '341', branch: '0001', account: '123' }, 100, 'TED para Itaú'),
+    () => sendTed({ bankCode: '341', branch: '0001', account: '123' }, 100, 'TED para Itaú', KEY),
     'POST',
     '/pix/transfer',
-    BEARER_JSON,
+    KEYED,
     '{"to_pix_key":"0001/123@341","amount":100,"description":"TED para Itaú"}',
   ],
   ['my bills', () => getMyBills(), 'GET', '/bills/mine', BEARER_JSON],
   ['bill search', () => searchBills('luz & água'), 'GET', '/bills/search?q=luz%20%26%20%C3%A1gua', BEARER_JSON],
   ['bill', () => getBill('b1'), 'GET', '/bills/b1', BEARER_JSON],
-  ['bill payment', () => payBill('b1', 89.9), 'POST', '/bills/pay', BEARER_JSON, '{"bill_id":"b1","amount":89.9}'],
+  ['bill payment', () => payBill('b1', 89.9, KEY), 'POST', '/bills/pay', KEYED, '{"bill_id":"b1","amount":89.9}'],
   ['devices', () => getDevices(), 'GET', '/security/devices', BEARER],
   ['alerts', () => getAlerts(), 'GET', '/security/alerts', BEARER],
   ['chat', () => chat('Oi'), 'POST', '/ai/chat', BEARER_JSON, '{"message":"Oi"}'],
@@ -122,7 +125,7 @@ describe('endpoints', () => {
 
 describe('read modes', () => {
   it.each([
-    ['a goal', () => createGoal('Viagem', 10), 'POST', '/goals'],
+    ['a goal', () => createGoal('Viagem', 10, KEY), 'POST', '/goals'],
     ['a password', () => changePassword('a', 'b'), 'PUT', '/accounts/me/password'],
     ['a Pix limit', () => setPixLimit(10), 'PUT', '/admin/config/pix-limit'],
     ['a Pix key removal', () => removePixKey(3), 'DELETE', '/pix/keys/3'],

@@ -21,6 +21,11 @@ export function getBill(id: Id): Promise<Answer<Bill>> {
   return request('GET', '/bills/' + pathId(id), { headers: 'bearerJson' });
 }
 
-export function payBill(billId: Id, amount: number): Promise<Answer<unknown>> {
-  return request('POST', '/bills/pay', { headers: 'bearerJson', body: { bill_id: billId, amount } });
+/** `key`: the payment's own, the same on every try of it. */
+export function payBill(billId: Id, amount: number, key: string): Promise<Answer<unknown>> {
+  return request('POST', '/bills/pay', {
+    headers: 'bearerJson',
+    body: { bill_id: billId, amount },
+    idempotencyKey: key,
+  });
 }

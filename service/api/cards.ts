@@ -8,8 +8,9 @@ export function getCards(headers: BearerKind): Promise<Answer<{ cards?: unknown 
   return request('GET', '/cards', { headers });
 }
 
-export function requestCard(): Promise<Answer<Card | null>> {
-  return request('POST', '/cards', { headers: 'bearerJson', body: {} });
+/** `key`: the request's own, the same on every try of it. */
+export function requestCard(key: string): Promise<Answer<Card | null>> {
+  return request('POST', '/cards', { headers: 'bearerJson', body: {}, idempotencyKey: key });
 }
 
 export function changeCard(id: Id, change: CardChange): Promise<Answer<Card | null>> {

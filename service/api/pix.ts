@@ -27,15 +27,19 @@ export function viewCharge(code: string): Promise<Answer<Charge>> {
   return request('GET', chargePath(code), { headers: 'bearerJson' });
 }
 
-export function payCharge(code: string): Promise<Answer<ChargePayment>> {
-  return request('POST', chargePath(code) + '/pay', { headers: 'bearerJson' });
+// Every request that moves money or creates a record carries the payment's key (`key`), the same on
+// each try of it, so the bank acts on it once.
+
+export function payCharge(code: string, key: string): Promise<Answer<ChargePayment>> {
+  return request('POST', chargePath(code) + '/pay', { headers: 'bearerJson', idempotencyKey: key });
 }
 
 /** A Pix to a key; a TED goes the same way, to a composite key. */
-export function transfer(toPixKey: string, amount: number, description: string): Promise<Answer<unknown>> {
+export function transfer(toPixKey: string, amount: number, description: string, key: string): Promise<Answer<unknown>> {
   return request('POST', '/pix/transfer', {
     headers: 'bearerJson',
     body: { to_pix_key: toPixKey, amount, description },
+    idempotencyKey: key,
   });
 }
 

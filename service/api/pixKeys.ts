@@ -11,8 +11,9 @@ export function getPixKeys(): Promise<Answer<{ keys?: unknown }>> {
   return request('GET', '/pix/keys', { headers: 'bearerJson' });
 }
 
-export function createPixKey(tipo: string): Promise<Answer<unknown>> {
-  return request('POST', '/pix/keys', { headers: 'bearerJson', body: { tipo } });
+/** `key`: the activation's own, the same on every try of it. */
+export function createPixKey(tipo: string, key: string): Promise<Answer<unknown>> {
+  return request('POST', '/pix/keys', { headers: 'bearerJson', body: { tipo }, idempotencyKey: key });
 }
 
 export function removePixKey(id: Id): Promise<Answer<void>> {

@@ -24,6 +24,7 @@ export function sendTed(
   { bankCode, branch, account }: TedTarget,
   amount: number,
   description: string,
+  key: string,
 ): Promise<Answer<unknown>> {
-  return transfer(`${branch}/${account}@${bankCode}`, amount, description);
+  return transfer(`${branch}/${account}@${bankCode}`, amount, description, key);
 }
