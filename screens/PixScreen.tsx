@@ -147,6 +147,7 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
             placeholder="Ex.: Almoço"
             value={descriptionText}
             onChangeText={setDescriptionText}
+            onSubmitEditing={sending ? undefined : () => confirmar(target)}
             testID="pix-description"
           />
         )}
@@ -194,6 +195,7 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
         value={keyText}
         onChangeText={setKeyText}
         editable={!lookingUp}
+        onSubmitEditing={lookingUp ? undefined : buscarChave}
         testID="pix-key"
       />
       <View style={styles.action}>

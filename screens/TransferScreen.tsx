@@ -14,6 +14,7 @@ import {
   uiStyles,
   type ScreenRef,
 } from '../components/ui';
+import { useTypedKeys } from '../components/typedKeys';
 import { formatMoney, isAmount, parseAmount } from '../formats';
 import { runAction, runLoader } from '../components/actions';
 import { getAccount } from '../service/api/accounts';
@@ -34,6 +35,14 @@ const KEYPAD_ROWS = Array.from({ length: KEYPAD_KEYS.length / KEYS_PER_ROW }, (_
 const MAX_AMOUNT_CHARS = 12;
 const ERASE: KeypadKey = '⌫';
 
+// Typed on a laptop: its digits, the comma (or point) and Backspace work the keypad.
+const TYPED_KEYS: Readonly<Record<string, KeypadKey>> = {
+  ...Object.fromEntries(KEYPAD_KEYS.filter((key) => /\d/.test(key)).map((key) => [key, key])),
+  ',': '.',
+  '.': '.',
+  Backspace: ERASE,
+};
+
 /** The amount text after a key: digits and at most one point, never more than 12 characters. */
 function pressKey(text: string, key: KeypadKey): string {
   if (key === ERASE) return text.slice(0, -1);
@@ -50,6 +59,10 @@ export default function TransferScreen({ navigation, route }: StackScreenProps<'
   const [loading, setLoading] = useState(true);
   const [confirming, setConfirming] = useState(false);
   const page = useRef<ScreenRef>(null);
+  useTypedKeys((typed) => {
+    const key = TYPED_KEYS[typed];
+    if (key) setAmountText((text) => pressKey(text, key));
+  });
 
   // On a short phone the keypad pushes "Confirmar →" below the fold: open with it in view.
   useEffect(() => {
