@@ -3,9 +3,8 @@ import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 function typedIntoField(target: EventTarget | null): boolean {
-  return (
-    target instanceof HTMLElement && (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName))
-  );
+  if (typeof HTMLElement === 'undefined' || !(target instanceof HTMLElement)) return false;
+  return target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName);
 }
 
 /** While mounted (in a browser), every key pressed outside a text field goes to `onKey` by its name. */
