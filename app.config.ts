@@ -12,6 +12,8 @@ const apiOrigin = rawOrigin ? resolveApiOrigin(rawOrigin, isRelease) : undefined
 const config: ExpoConfig = {
   name: 'TarvioBank',
   slug: 'tarviobank',
+  // Deep links (tarviobank://extrato) take the same paths as the web's addresses.
+  scheme: 'tarviobank',
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/logo.png',
@@ -19,7 +21,13 @@ const config: ExpoConfig = {
   backgroundColor: '#080908',
   ios: { bundleIdentifier: 'com.tarviobank.app', supportsTablet: false },
   android: { package: 'com.tarviobank.app' },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/logo-small.png' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/logo-small.png',
+    lang: 'pt-BR',
+    themeColor: '#080908',
+  },
   plugins: ['expo-secure-store', 'expo-system-ui'],
   extra: { apiOrigin },
 };

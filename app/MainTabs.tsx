@@ -1,6 +1,7 @@
-import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useRef, type ComponentRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
 
 import { IconText } from '../components/text';
 import HomeScreen from '../screens/HomeScreen';
@@ -28,10 +29,33 @@ export function tabIcon(label: TabRouteName) {
   return TabIcon;
 }
 
+/**
+ * In a browser a tab not shown stays in the page, only hidden from screen readers: made inert, it
+ * takes no focus from Tab either. It keeps its state and its scroll.
+ */
+function TabScene({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const scene = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => {
+    // react-native-web hands back the element itself.
+    const node = scene.current as unknown as HTMLElement | null;
+    if (node) node.inert = !focused;
+  }, [focused]);
+  return (
+    <View ref={scene} style={styles.scene}>
+      {children}
+    </View>
+  );
+}
+
+const tabLayout =
+  Platform.OS === 'web' ? ({ children }: { children: ReactNode }) => <TabScene>{children}</TabScene> : undefined;
+
 export default function MainTabs() {
   useEffect(prefetchScreens, []);
   return (
     <Tab.Navigator
+      screenLayout={tabLayout}
       screenOptions={({ route }) => ({
         headerShown: false,
         // The accent is 3.3:1 on the bar: the selected tab reads in main text instead.
@@ -53,4 +77,5 @@ export default function MainTabs() {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.surface, borderTopColor: colors.cardBorder, borderTopWidth: 1 },
+  scene: { flex: 1 },
 });

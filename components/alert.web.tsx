@@ -36,6 +36,10 @@ export function showAlert(title: string, message?: string, buttons: readonly Ale
   publish([...queue, { id: nextId++, title, message, buttons: buttons.length ? buttons : DEFAULT_BUTTONS }]);
 }
 
+function soleButton(buttons: readonly AlertButton[]): AlertButton | undefined {
+  return buttons.length === 1 ? buttons[0] : undefined;
+}
+
 export function AlertHost() {
   const [alerts, setAlerts] = useState(queue);
   useEffect(() => {
@@ -52,7 +56,8 @@ export function AlertHost() {
     publish(queue.filter((alert) => alert.id !== current.id));
     button.onPress?.();
   };
-  const cancel = current.buttons.find((button) => button.style === 'cancel');
+  // Escape answers as the cancel button would, or as the one button when there is only one.
+  const onEscape = current.buttons.find((button) => button.style === 'cancel') ?? soleButton(current.buttons);
 
   return (
     // The modal is the page's dialog: named by the title, described by the message.
@@ -60,7 +65,7 @@ export function AlertHost() {
       transparent
       animationType="fade"
       visible
-      onRequestClose={() => cancel && press(cancel)}
+      onRequestClose={() => onEscape && press(onEscape)}
       aria-label={current.title}
       aria-describedby={current.message ? MESSAGE_ID : undefined}
     >

@@ -15,6 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, layout, radius, spacing, typography } from '../theme';
+import { useEscape } from './escape';
 import { KeyboardAwareScrollView, type KeyboardAwareScrollViewRef } from './keyboard';
 import { BodyText, CaptionText, HeadingText, LabelText, TitleText } from './text';
 
@@ -138,6 +139,7 @@ export function SectionTitle({ children, right }: { children: ReactNode; right?:
 
 /** "← Voltar" and the route's title, for modal routes. */
 export function ModalHeader({ title, onBack, right }: { title: string; onBack: () => void; right?: ReactNode }) {
+  useEscape(onBack);
   return (
     <View style={styles.modalHeader}>
       <View style={styles.modalHeaderRow}>

@@ -172,6 +172,7 @@ export default function ConfiguracoesScreen({ navigation }: StackScreenProps<'Co
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
+          onSubmitEditing={savingPassword ? undefined : alterarSenha}
           testID="confirm-password"
         />
         <Button
@@ -191,6 +192,7 @@ export default function ConfiguracoesScreen({ navigation }: StackScreenProps<'Co
           value={limitText}
           onChangeText={(text) => setLimitText(limitDigits(text))}
           keyboardType="decimal-pad"
+          onSubmitEditing={savingLimit ? undefined : salvarLimite}
           testID="pix-limit"
         />
         <Button

@@ -10,7 +10,7 @@ import { runLookup, useExclusive } from '../components/actions';
 import { login } from '../service/api/auth';
 import { failureReason } from '../service/http';
 import { CONNECTION_ERROR } from '../service/messages';
-import { readRememberedCredentials, sessionKeptForPageOnly, storeLogin } from '../service/session';
+import { readRememberedCredentials, sessionKeptForPageOnly, sharedDevice, storeLogin } from '../service/session';
 import { colors, radius, spacing } from '../theme';
 
 // Drawn at 88×88: the bundler picks the 1×, 2× or 3× file for the screen; the 512 px one is the app icon.
@@ -30,6 +30,7 @@ const TEXTS = {
   refusedTitle: 'Erro',
   refusedFallback: 'Credenciais inválidas',
   pageOnly: 'Conexão sem HTTPS: a sessão vale só para esta aba.',
+  rememberKeeps: '“Salvar senha” guarda o CPF neste navegador e a senha só até você sair ou fechar o navegador.',
 } as const;
 
 const CPF_MAX_LENGTH = 14;
@@ -46,7 +47,8 @@ function nonEmptyText(value: unknown): string | null {
 export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
   const [cpf, setCpf] = useState('');
   const [password, setPassword] = useState('');
-  const [remember, setRemember] = useState(true);
+  // Off on a browser, which may be a lab computer the next student uses.
+  const [remember, setRemember] = useState(() => !sharedDevice());
   const [busy, exclusive] = useExclusive();
   const [pageOnly, setPageOnly] = useState(false);
 
@@ -134,6 +136,11 @@ export default function LoginScreen({ navigation }: StackScreenProps<'Login'>) {
             testID="remember-switch"
           />
         </View>
+        {sharedDevice() ? (
+          <CaptionText style={styles.rememberKeeps} testID="remember-keeps">
+            {TEXTS.rememberKeeps}
+          </CaptionText>
+        ) : null}
         <Button label={TEXTS.enter} busy={busy} spinner onPress={handleLogin} testID="login-button" />
         {pageOnly ? (
           <CaptionText tone="warning" style={styles.pageOnly} testID="page-only-session">
@@ -178,6 +185,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.xl,
   },
   pageOnly: { textAlign: 'center', marginTop: spacing.md },
+  rememberKeeps: { marginTop: -spacing.md, marginBottom: spacing.xl },
   pin: { alignItems: 'center', paddingVertical: spacing.lg, marginTop: spacing.xs },
   pinText: { fontWeight: '600' },
   pressed: { opacity: 0.6 },

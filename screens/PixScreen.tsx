@@ -155,6 +155,7 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
             placeholder="Ex.: Almoço"
             value={descriptionText}
             onChangeText={setDescriptionText}
+            onSubmitEditing={sending ? undefined : () => confirmar(target)}
             testID="pix-description"
           />
         )}
@@ -202,6 +203,7 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
         value={keyText}
         onChangeText={setKeyText}
         editable={!lookingUp}
+        onSubmitEditing={lookingUp ? undefined : buscarChave}
         testID="pix-key"
       />
       <View style={styles.action}>

@@ -125,6 +125,7 @@ export default function SavingsScreen({ navigation }: TabScreenProps<'Metas'>) {
             onChangeText={setTargetText}
             keyboardType="decimal-pad"
             editable={!saving}
+            onSubmitEditing={createGoal}
             style={styles.input}
             testID="goal-target"
           />

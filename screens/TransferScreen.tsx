@@ -15,6 +15,7 @@ import {
   type ScreenRef,
 } from '../components/ui';
 import { BodyText, DisplayText, HeadingText, LabelText } from '../components/text';
+import { useTypedKeys } from '../components/typedKeys';
 import { formatMoney, isAmount, parseAmount } from '../formats';
 import { runAction, runLoader, useBusy } from '../components/actions';
 import { usePaymentKey } from '../components/paymentKey';
@@ -36,6 +37,14 @@ const KEYPAD_ROWS = Array.from({ length: KEYPAD_KEYS.length / KEYS_PER_ROW }, (_
 const MAX_AMOUNT_CHARS = 12;
 const ERASE: KeypadKey = '⌫';
 
+// Typed on a laptop: its digits, the comma (or point) and Backspace work the keypad.
+const TYPED_KEYS: Readonly<Record<string, KeypadKey>> = {
+  ...Object.fromEntries(KEYPAD_KEYS.filter((key) => /\d/.test(key)).map((key) => [key, key])),
+  ',': '.',
+  '.': '.',
+  Backspace: ERASE,
+};
+
 /** The amount text after a key: digits and at most one point, never more than 12 characters. */
 function pressKey(text: string, key: KeypadKey): string {
   if (key === ERASE) return text.slice(0, -1);
@@ -53,6 +62,10 @@ export default function TransferScreen({ navigation, route }: StackScreenProps<'
   const [confirming, confirmingFlag] = useBusy();
   const keyFor = usePaymentKey();
   const page = useRef<ScreenRef>(null);
+  useTypedKeys((typed) => {
+    const key = TYPED_KEYS[typed];
+    if (key) setAmountText((text) => pressKey(text, key));
+  });
 
   // On a short phone the keypad pushes "Confirmar →" below the fold: open with it in view.
   useEffect(() => {

@@ -106,6 +106,7 @@ export default function TransferenciaScreen({ navigation }: StackScreenProps<'Tr
           placeholder={`Ex.: TED para ${targetBank}`}
           value={descriptionText}
           onChangeText={setDescriptionText}
+          onSubmitEditing={sending ? undefined : () => enviar(target)}
           testID="ted-description"
         />
         <View style={styles.action}>
@@ -155,6 +156,7 @@ export default function TransferenciaScreen({ navigation }: StackScreenProps<'Tr
         value={account}
         onChangeText={setAccount}
         editable={!lookingUp}
+        onSubmitEditing={lookingUp ? undefined : buscarConta}
         testID="ted-account"
       />
       <View style={styles.action}>

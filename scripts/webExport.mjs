@@ -15,6 +15,7 @@ const SOURCES = [
   'screens',
   'components',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'package-lock.json',

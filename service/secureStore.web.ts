@@ -5,15 +5,15 @@ import type { SecureStoreApi } from './storeTypes';
 // password never sit in web storage as plain text. What this protects against is
 // narrow: reading the storage files alone. Anyone who copies the whole profile
 // (IndexedDB with it), or any script running on the page, can still use the key
-// to decrypt. So the remembered password is kept only for the browser session
-// (sessionStorage): on a shared lab computer the next student, in a new browser
-// session, finds the CPF filled in but not the password.
+// to decrypt. So the token and the remembered password are kept only for the browser
+// session (sessionStorage): on a shared lab computer the next student, in a new browser
+// session, finds "Login" with the CPF filled in but not the password.
 const DB_NAME = 'tarviobank-secure';
 const DB_STORE = 'keys';
 const KEY_ID = 'aes-gcm';
 const PREFIX = 'tarviobank.secure.';
 // Values that must not outlive the browser session.
-const SESSION_ONLY_KEYS: ReadonlySet<string> = new Set(['saved_senha']);
+const SESSION_ONLY_KEYS: ReadonlySet<string> = new Set(['jwt_token', 'saved_senha']);
 
 // An earlier build kept these for good: those copies go. This build never writes them there.
 try {

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { StackActions, type NavigationAction } from '@react-navigation/native';
 
 import { logout } from './api/auth';
@@ -28,6 +29,14 @@ export async function moveLegacySecrets(): Promise<void> {
       // A failed move leaves things as they were; start-up goes on.
     }
   }
+}
+
+/**
+ * A browser may be a lab computer that the next student uses: there "Salvar senha" starts off and
+ * signing out forgets the password. A phone is one person's and keeps both.
+ */
+export function sharedDevice(): boolean {
+  return Platform.OS === 'web';
 }
 
 export interface LoginResult {
@@ -96,7 +105,7 @@ async function endSessionOnBank(): Promise<string | null> {
 /**
  * Forgets the session and shows "Login". Inside the tabs the stack's "Home"
  * is replaced; from a stack route that route is (or `toLogin` says otherwise).
- * Remembered credentials stay. When the removal fails nothing moves: the
+ * Remembered credentials stay, but for the password in a browser. When the removal fails nothing moves: the
  * customer stays signed in.
  */
 export async function signOut(
@@ -107,6 +116,8 @@ export async function signOut(
   try {
     await SecureStore.deleteItemAsync(STORAGE_KEYS.token);
     await KeyValueStore.multiRemove([STORAGE_KEYS.cpf, STORAGE_KEYS.userId]);
+    // The CPF stays, as a convenience; the password is not left for the next person.
+    if (sharedDevice()) await SecureStore.deleteItemAsync(STORAGE_KEYS.savedPassword);
   } catch {
     // Still signed in here while the bank has ended the session: its next 401 brings "Login".
     unmarkSessionEnded(token);

@@ -1,6 +1,5 @@
 // The HTTP service: the API under its prefix and, when a web export is given, the app itself at "/".
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { consolePlugin } from './console/plugin.js';
 import { CONSOLE_PREFIX } from './console/views.js';
@@ -11,10 +10,11 @@ import type { Clock } from './banking/context.js';
 import type { ServiceConfig } from './config.js';
 import type { ScryptParams } from './banking/passwords.js';
 import { capConnectionsPerAddress, serverTimeouts } from './http/connections.js';
-import { installErrorHandling, notFound } from './http/errors.js';
+import { installErrorHandling } from './http/errors.js';
 import { registerSecurityHeaders } from './http/headers.js';
 import { registerApiDocs } from './http/openapi.js';
 import { childLoggerFactory, createLogger, installRequestLog, type LoggerOptions } from './http/logging.js';
+import { serveWebApp, storeNoApiAnswer } from './http/webApp.js';
 import { MAX_PATH_PARAM_LENGTH } from './routes/charges.js';
 import { API_PREFIX, apiRoutes } from './routes/index.js';
 
@@ -104,6 +104,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   installErrorHandling(app, { onBusy: breaker.trip });
   if (logOptions) installRequestLog(app, API_PREFIX, logOptions.format ?? 'json');
   const webRoot = options.webRoot ?? null;
+  storeNoApiAnswer(app, API_PREFIX);
   await registerSecurityHeaders(app, { corsOrigins: config.corsOrigins, webRoot });
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -115,19 +116,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(apiRoutes, { prefix: API_PREFIX, bank });
   await app.register(consolePlugin, { prefix: CONSOLE_PREFIX, bank });
 
-  if (webRoot !== null) {
-    await app.register(fastifyStatic, {
-      root: webRoot,
-      prefix: '/',
-      allowedPath: (pathName) => !pathName.startsWith(`${API_PREFIX}/`),
-    });
-  }
-  app.setNotFoundHandler((request, reply) => {
-    // The app routes in the browser: any other page it asks for is its index.
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith(API_PREFIX);
-    if (webRoot !== null && isPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    return notFound(request, reply);
-  });
+  await serveWebApp(app, { webRoot, apiPrefix: API_PREFIX });
 
   await app.ready();
   return app;

@@ -23,10 +23,11 @@ test('Ana signs in, sees her dashboard, hides her balance, reloads and signs out
   await page.getByText('🚪 Sair da conta').click();
   await expect(page.getByText('Banco digital seguro')).toBeVisible();
 
+  // In a browser "Salvar senha" starts off: the next person on this computer finds the form empty.
   await page.reload();
   await expect(page.getByText('Banco digital seguro')).toBeVisible();
-  await expect(page.getByTestId('cpf-input')).toHaveValue(ANA.masked);
-  await expect(page.getByTestId('password-input')).toHaveValue(ANA.password);
+  await expect(page.getByTestId('cpf-input')).toHaveValue('');
+  await expect(page.getByTestId('password-input')).toHaveValue('');
 });
 
 test('a wrong password is refused with the service message, and the sixth try meets the limit', async ({ page }) => {

@@ -14,10 +14,7 @@ async function fromProfile(page: Page, route: string, ready: string): Promise<vo
   await expect(page.getByTestId(ready)).toBeVisible();
 }
 
-test('every screen passes axe with no serious or critical finding at 390×844, its touch targets 44 px or more', async ({
-  page,
-}) => {
-  test.setTimeout(180000);
+async function everyScreen(page: Page): Promise<void> {
   await openLogin(page);
   await expectAccessible(page, 'Login');
 
@@ -115,4 +112,21 @@ test('every screen passes axe with no serious or critical finding at 390×844, i
 
   await fromProfile(page, 'Configurações', 'personal-data');
   await expectAccessible(page, 'Configurações');
+}
+
+test('every screen passes axe with no serious or critical finding at 390×844, its touch targets 44 px or more', async ({
+  page,
+}) => {
+  test.setTimeout(180000);
+  await everyScreen(page);
+});
+
+test.describe('on a laptop', () => {
+  test.use({ viewport: { width: 1366, height: 768 } });
+
+  // Hidden tabs stay in the page there too: axe would find their controls focusable under aria-hidden.
+  test('every screen passes axe with no serious or critical finding at 1366×768', async ({ page }) => {
+    test.setTimeout(180000);
+    await everyScreen(page);
+  });
 });

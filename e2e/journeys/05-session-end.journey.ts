@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { DB_FILE } from '../bank';
 import { ORIGIN, ROOT } from '../env';
-import { ANA, BRUNO, expect, expectAlert, pressAlert, signIn, test } from '../fixtures';
+import { ANA, BRUNO, expect, expectAlert, openLogin, pressAlert, signIn, test } from '../fixtures';
 
 const API = `${ORIGIN}/tarviobank/v1`;
 
@@ -22,7 +22,13 @@ const accountWith = (token: string) => fetch(`${API}/accounts/me`, { headers: { 
 test('the instructor resets the bank: the next start lands on "Login" with "Sessão expirada" and the CPF filled in', async ({
   page,
 }) => {
-  await signIn(page, ANA);
+  // In a browser "Salvar senha" starts off: asked for, it keeps the CPF.
+  await openLogin(page);
+  await page.getByPlaceholder('000.000.000-00').fill(ANA.cpf);
+  await page.getByPlaceholder('••••••••').fill(ANA.password);
+  await page.getByRole('switch', { name: 'Salvar senha' }).click();
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expect(page.getByText(`Olá, ${ANA.name} 👋`)).toBeVisible();
   // Ends every session from outside the app, as the instructor does between classes.
   execFileSync('npm', ['run', '--silent', 'bank', '--', 'reset'], {
     cwd: ROOT,
@@ -37,7 +43,8 @@ test('the instructor resets the bank: the next start lands on "Login" with "Sess
   await pressAlert(page, 'OK');
   await expect(page.getByText('Olá, Cliente 👋')).toHaveCount(0);
 
-  // Signing in again works as before.
+  // Signing in again works as before; the browser forgot the password at the sign-out.
+  await page.getByPlaceholder('••••••••').fill(ANA.password);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
   await expect(page.getByText(`Olá, ${ANA.name} 👋`)).toBeVisible();
 });
