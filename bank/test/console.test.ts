@@ -413,7 +413,7 @@ describe('the forms check their input as the terminal does', () => {
   test('a form sent twice with its token (a double click) does its work once; both answers show that one result', async () => {
     const instructor = await signedIn(bank.app);
     const students = () => bank.db.prepare('SELECT COUNT(*) FROM class_students').pluck().get() as number;
-    const cases = [
+    const cases: { form: string; fields: Record<string, string>; effect: () => number; by: number }[] = [
       {
         form: 'credito',
         fields: { cpf: ANA.cpf, amount: '100' },
