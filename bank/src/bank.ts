@@ -21,6 +21,7 @@ import { createCharges } from './banking/charges.js';
 import { createContext, type BankContext, type Clock } from './banking/context.js';
 import type { ScryptParams } from './banking/passwords.js';
 import { createGoals } from './banking/goals.js';
+import { createIdempotency } from './ledger/idempotency.js';
 import { createInstructor } from './instructor/instructor.js';
 import { createMovements } from './banking/movements.js';
 import { createOverview } from './instructor/overview.js';
@@ -46,10 +47,12 @@ export function createBank(ctx: BankContext) {
   const instructor = createInstructor(ctx);
   const overview = createOverview(ctx, security);
   const commits = createGroupCommit(ctx.db, ctx.events);
+  const idempotency = createIdempotency(ctx.db, ctx.clock);
   return {
     ctx,
     ledger: ctx.ledger,
     commits,
+    idempotency,
     security,
     auth,
     accounts,

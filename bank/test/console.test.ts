@@ -410,6 +410,37 @@ describe('the forms check their input as the terminal does', () => {
     assert.equal((await loginResponse(bank.app, cpf as string, unescape(password as string))).statusCode, 200);
   });
 
+  test('a form sent twice with its token (a double click) does its work once; both answers show that one result', async () => {
+    const instructor = await signedIn(bank.app);
+    const students = () => bank.db.prepare('SELECT COUNT(*) FROM class_students').pluck().get() as number;
+    const cases: { form: string; fields: Record<string, string>; effect: () => number; by: number }[] = [
+      {
+        form: 'credito',
+        fields: { cpf: ANA.cpf, amount: '100' },
+        effect: () => balanceOf(bank, ANA.digits),
+        by: 10_000,
+      },
+      { form: 'alunos', fields: { students: '1' }, effect: students, by: 1 },
+    ];
+    for (const c of cases) {
+      const url = `${CONSOLE}/${c.form}`;
+      const csrf = csrfOf((await instructor.get(url)).body);
+      const before = c.effect();
+      const [first, second] = await Promise.all([
+        instructor.submit(url, c.fields, { csrf }),
+        instructor.submit(url, c.fields, { csrf }),
+      ]);
+      assert.equal(c.effect(), before + c.by, c.form);
+      assert.equal(first?.statusCode, 200, formError(first?.body ?? '') ?? c.form);
+      const result = (body: string) => /data-testid="result">[\s\S]*?<\/section>/.exec(body)?.[0];
+      assert.ok(result(first?.body ?? ''));
+      assert.deepEqual([second?.statusCode, result(second?.body ?? '')], [200, result(first?.body ?? '')], c.form);
+      const later = await instructor.submit(url, c.fields, { csrf });
+      assert.equal(c.effect(), before + c.by, `${c.form}: sent once more later`);
+      assert.equal(later.statusCode, 200);
+    }
+  });
+
   test('a new password lifts a student’s sign-in lock and is the one that works', async () => {
     for (let i = 0; i < 5; i++) await loginResponse(bank.app, BRUNO.cpf, `errada-${i}`);
     assert.equal((await loginResponse(bank.app, BRUNO.cpf, PASSWORD)).statusCode, 429);

@@ -2,12 +2,20 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { customerRows } from '../instructor/index.js';
 import { frame, sendHtml, textsOf, type ConsoleOptions } from './common.js';
+import { ALREADY_SENT, createFormOnce } from './formOnce.js';
 import { FORMS, type ConsoleForm, type FormBody } from './forms.js';
+import type { Outcome } from '../instructor/index.js';
 import { html, type Html } from './html.js';
 import { resetConfirmation, resetDone, resetStart } from './reset.js';
-import { customersList, form, page } from './views.js';
+import { customersList, form, page, problemPage } from './views.js';
+
+/** A form sent again after its outcome was forgotten. */
+function alreadySent(reply: FastifyReply, href: string): FastifyReply {
+  return sendHtml(reply, 409, problemPage('Formulário já enviado', ALREADY_SENT, { href, label: 'Abrir de novo' }));
+}
 
 export const formRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, { bank }) => {
+  const sent = createFormOnce<Outcome<Html>>();
   const formPage = async (
     reply: FastifyReply,
     entry: ConsoleForm,
@@ -34,7 +42,9 @@ ${customersList('clientes', customers)}
     app.get(entry.path, async (request, reply) => formPage(reply, entry, 200, textsOf(request.query), null, null));
     app.post<{ Body: FormBody }>(entry.path, { preHandler: app.csrfProtection }, async (request, reply) => {
       const body = textsOf(request.body);
-      const outcome = await entry.submitForm(bank, body);
+      // The CSRF check ran first: the token is there and was drawn by this console.
+      const outcome = await sent.run(body._csrf ?? '', () => entry.submitForm(bank, body));
+      if (outcome === null) return alreadySent(reply, request.url);
       return outcome.ok
         ? formPage(reply, entry, 200, body, null, outcome.value)
         : formPage(reply, entry, 422, body, outcome.error, null);
@@ -57,7 +67,8 @@ ${customersList('clientes', customers)}
         page(frame(bank, reply, 'reiniciar'), 'Confirmar o reinício', resetConfirmation(bank, csrf, emptyClass)),
       );
     }
-    const outcome = await resetDone(bank, emptyClass);
+    const outcome = await sent.run(body._csrf ?? '', () => resetDone(bank, emptyClass));
+    if (outcome === null) return alreadySent(reply, request.url);
     const content = outcome.ok
       ? outcome.value
       : html`<p class="error" role="alert" data-testid="form-error">${outcome.error}</p>`;

@@ -1,6 +1,7 @@
 import { MAX_QUERY_LENGTH } from '../banking/bills.js';
 import { amount, idParams, refusals, text } from '../http/schemas.js';
 import { session, type RoutePlugin } from './context.js';
+import { idempotencyHeaders, once } from './once.js';
 
 const billBody = {
   type: 'object',
@@ -67,6 +68,7 @@ export const billRoutes: RoutePlugin = async (app, { bank }) => {
         tags: ['Boletos'],
         summary: 'Pagar um boleto',
         description: 'O valor sai da conta uma vez só; um boleto pago não se paga de novo.',
+        headers: idempotencyHeaders,
         body: {
           type: 'object',
           required: ['bill_id', 'amount'],
@@ -83,12 +85,12 @@ export const billRoutes: RoutePlugin = async (app, { bank }) => {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { customerId } = session(request);
-      const { remainingBalance, bill } = await bank.commits.run(() =>
-        bank.bills.pay(customerId, request.body.bill_id, request.body.amount),
-      );
-      return { remaining_balance: remainingBalance, bill };
+      return once(bank, request, reply, 200, () => {
+        const { remainingBalance, bill } = bank.bills.pay(customerId, request.body.bill_id, request.body.amount);
+        return { remaining_balance: remainingBalance, bill };
+      });
     },
   );
 };

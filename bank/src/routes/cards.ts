@@ -2,6 +2,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import type { CardChange } from '../banking/cards.js';
 import { idParams, noBody, refusals } from '../http/schemas.js';
 import { session, type RoutePlugin } from './context.js';
+import { idempotencyHeaders, once } from './once.js';
 
 const cardBody = {
   type: 'object',
@@ -60,11 +61,15 @@ export const cardRoutes: RoutePlugin = async (app, { bank }) => {
         tags: ['Cartões'],
         summary: 'Pedir um cartão',
         description: 'Sem corpo (ou `{}`).',
+        headers: idempotencyHeaders,
         body: noBody,
         response: { 201: cardBody, ...refusals },
       },
     },
-    async (request, reply) => reply.code(201).send(bank.cards.issue(session(request).customerId)),
+    async (request, reply) => {
+      const { customerId } = session(request);
+      return once(bank, request, reply, 201, () => bank.cards.issue(customerId));
+    },
   );
 
   app.patch(

@@ -2,6 +2,7 @@ import { INVALID_PIX_CODE } from '../banking/charges.js';
 import { refusals } from '../http/schemas.js';
 import { MAX_PAYLOAD_LENGTH } from '../payments/brcode.js';
 import { session, type RoutePlugin } from './context.js';
+import { idempotencyHeaders, once } from './once.js';
 
 /**
  * The router's limit on one path segment, counted before "%2F" and the like are decoded. Node refuses
@@ -53,12 +54,15 @@ export const chargeRoutes: RoutePlugin = async (app, { bank }) => {
         summary: 'Pagar uma cobrança Pix copia e cola',
         description: 'Sem corpo. Uma cobrança se paga uma vez só.',
         params: codeParams,
+        headers: idempotencyHeaders,
         response: { 200: paidBody, ...refusals },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { customerId } = session(request);
-      return { remaining_balance: await bank.commits.run(() => bank.charges.pay(customerId, request.params.code)) };
+      return once(bank, request, reply, 200, () => ({
+        remaining_balance: bank.charges.pay(customerId, request.params.code),
+      }));
     },
   );
 };

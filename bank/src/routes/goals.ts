@@ -1,5 +1,6 @@
 import { amount, idParams, refusals, text } from '../http/schemas.js';
 import { session, type RoutePlugin } from './context.js';
+import { idempotencyHeaders, once } from './once.js';
 
 export const goalBody = {
   type: 'object',
@@ -38,6 +39,7 @@ export const goalRoutes: RoutePlugin = async (app, { bank }) => {
       schema: {
         tags: ['Metas'],
         summary: 'Criar uma meta',
+        headers: idempotencyHeaders,
         body: {
           type: 'object',
           required: ['name', 'target_amount'],
@@ -47,10 +49,12 @@ export const goalRoutes: RoutePlugin = async (app, { bank }) => {
         response: { 201: goalBody, ...refusals },
       },
     },
-    async (request, reply) =>
-      reply
-        .code(201)
-        .send(bank.goals.create(session(request).customerId, request.body.name, request.body.target_amount)),
+    async (request, reply) => {
+      const { customerId } = session(request);
+      return once(bank, request, reply, 201, () =>
+        bank.goals.create(customerId, request.body.name, request.body.target_amount),
+      );
+    },
   );
 
   app.post(
@@ -61,13 +65,16 @@ export const goalRoutes: RoutePlugin = async (app, { bank }) => {
         summary: 'Guardar dinheiro da conta na meta',
         description: 'O valor sai do saldo e entra na meta, uma vez só.',
         params: idParams,
+        headers: idempotencyHeaders,
         body: { type: 'object', required: ['amount'], additionalProperties: false, properties: { amount } },
         response: { 200: goalBody, ...refusals },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { customerId } = session(request);
-      return bank.commits.run(() => bank.goals.contribute(customerId, Number(request.params.id), request.body.amount));
+      return once(bank, request, reply, 200, () =>
+        bank.goals.contribute(customerId, Number(request.params.id), request.body.amount),
+      );
     },
   );
 };

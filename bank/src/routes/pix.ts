@@ -1,6 +1,7 @@
 import { centsToAmount } from '../payments/limits.js';
 import { amount, idParams, refusals, text } from '../http/schemas.js';
 import { session, type RoutePlugin } from './context.js';
+import { idempotencyHeaders, once } from './once.js';
 
 // Wider than any key or description may be, so the domain's own message answers a long one.
 const RAW_KEY_LIMIT = 200;
@@ -60,6 +61,7 @@ export const pixRoutes: RoutePlugin = async (app, { bank }) => {
         summary: 'Enviar um Pix para uma chave',
         description:
           'O valor sai da conta uma vez só, ou não sai. Valem o limite por Pix, o do dia e o da noite (20:00 às 06:00). Uma TED vai por aqui também, com a chave "{agência}/{conta}@{código do banco}".',
+        headers: idempotencyHeaders,
         body: {
           type: 'object',
           required: ['to_pix_key', 'amount'],
@@ -73,23 +75,23 @@ export const pixRoutes: RoutePlugin = async (app, { bank }) => {
         response: { 200: transferBody, ...refusals },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { customerId } = session(request);
-      const done = await bank.commits.run(() =>
-        bank.pix.transfer(customerId, {
+      return once(bank, request, reply, 200, () => {
+        const done = bank.pix.transfer(customerId, {
           toKey: request.body.to_pix_key,
           amount: request.body.amount,
           description: request.body.description,
-        }),
-      );
-      return {
-        ok: true,
-        transaction_id: done.transactionId,
-        status: done.status,
-        contraparte_nome: done.nome,
-        amount: centsToAmount(done.amountCents),
-        remaining_balance: centsToAmount(done.balanceCents),
-      };
+        });
+        return {
+          ok: true,
+          transaction_id: done.transactionId,
+          status: done.status,
+          contraparte_nome: done.nome,
+          amount: centsToAmount(done.amountCents),
+          remaining_balance: centsToAmount(done.balanceCents),
+        };
+      });
     },
   );
 
@@ -115,6 +117,7 @@ export const pixRoutes: RoutePlugin = async (app, { bank }) => {
         tags: ['Pix'],
         summary: 'Cadastrar uma chave Pix',
         description: 'A chave de CPF, e-mail e telefone vem do cadastro; a aleatória é gerada pelo banco.',
+        headers: idempotencyHeaders,
         body: {
           type: 'object',
           required: ['tipo'],
@@ -129,8 +132,10 @@ export const pixRoutes: RoutePlugin = async (app, { bank }) => {
         response: { 201: keyBody, ...refusals },
       },
     },
-    async (request, reply) =>
-      reply.code(201).send(bank.pixKeys.register(session(request).customerId, request.body.tipo)),
+    async (request, reply) => {
+      const { customerId } = session(request);
+      return once(bank, request, reply, 201, () => bank.pixKeys.register(customerId, request.body.tipo));
+    },
   );
 
   app.delete(
