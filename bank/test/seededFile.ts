@@ -18,6 +18,8 @@ export interface SeededFile {
   readonly dir: string;
   readonly file: string;
   run(...argv: string[]): Promise<{ code: number; out: string; err: string }>;
+  /** As `run`, writing to a terminal when `tty` says so. */
+  runWith(io: { tty: boolean }, ...argv: string[]): Promise<{ code: number; out: string; err: string }>;
   withDb<T>(read: (db: Db) => T): T;
   /** The service over the same file, as the class would use it after a command. */
   withService<T>(work: (app: BankApp) => Promise<T>): Promise<T>;
@@ -46,12 +48,15 @@ export function seededFilePerTest(prefix: string): SeededFile {
       return file;
     },
     async run(...argv) {
+      return this.runWith({ tty: false }, ...argv);
+    },
+    async runWith({ tty }, ...argv) {
       let out = '';
       let err = '';
       const code = await runCli(
         argv,
         { BANK_DB: file },
-        { out: (text) => (out += text), err: (text) => (err += text) },
+        { out: (text) => (out += text), err: (text) => (err += text), tty },
       );
       return { code, out, err };
     },
