@@ -40,6 +40,17 @@ export function seededFilePerTest(prefix: string): SeededFile {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
+  async function runWith({ tty }: { tty: boolean }, ...argv: string[]) {
+    let out = '';
+    let err = '';
+    const code = await runCli(
+      argv,
+      { BANK_DB: file },
+      { out: (text) => (out += text), err: (text) => (err += text), tty },
+    );
+    return { code, out, err };
+  }
+
   return {
     get dir() {
       return dir;
@@ -47,19 +58,8 @@ export function seededFilePerTest(prefix: string): SeededFile {
     get file() {
       return file;
     },
-    async run(...argv) {
-      return this.runWith({ tty: false }, ...argv);
-    },
-    async runWith({ tty }, ...argv) {
-      let out = '';
-      let err = '';
-      const code = await runCli(
-        argv,
-        { BANK_DB: file },
-        { out: (text) => (out += text), err: (text) => (err += text), tty },
-      );
-      return { code, out, err };
-    },
+    run: (...argv) => runWith({ tty: false }, ...argv),
+    runWith,
     withDb(read) {
       const db = openDatabase(file);
       try {
