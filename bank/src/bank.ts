@@ -11,6 +11,7 @@ import {
   type DbSync,
 } from './db/database.js';
 import { migrate } from './db/migrate.js';
+import { appendToOutbox, startOutboxRelay } from './db/outbox.js';
 import { createGroupCommit } from './db/groupCommit.js';
 import { createAccounts } from './banking/accounts.js';
 import { createAssistant } from './banking/assistant.js';
@@ -19,6 +20,7 @@ import { createBills } from './banking/bills.js';
 import { createCards } from './banking/cards.js';
 import { createCharges } from './banking/charges.js';
 import { createContext, type BankContext, type Clock } from './banking/context.js';
+import type { BankEvent } from './banking/events.js';
 import type { ScryptParams } from './banking/passwords.js';
 import { createGoals } from './banking/goals.js';
 import { createIdempotency } from './ledger/idempotency.js';
@@ -74,6 +76,8 @@ export type Bank = ReturnType<typeof createBank>;
 
 /** How often a TED to another bank is looked at for its clearing. */
 const CLEARING_INTERVAL_MS = 1000;
+/** How often the service looks for what a terminal command did, for its live feed. */
+const OUTBOX_INTERVAL_MS = 1000;
 
 export interface BankSettings {
   /** A database file (created and seeded when new) or an open handle, which stays the caller's. */
@@ -91,6 +95,11 @@ export interface BankSettings {
   serving?: boolean;
   /** An empty database gets the demo customers; a reset seeds on its own and says no. */
   seed?: boolean;
+  /**
+   * A terminal command's bank: what it publishes also goes to the outbox, for a service serving the
+   * same file to show in its live feed.
+   */
+  outbox?: boolean;
   /** Told what went wrong in the background (the clearing, the checkpointer). */
   onTroubleInBackground?: (error: unknown, what: string, level: 'warn' | 'error') => void;
 }
@@ -121,6 +130,22 @@ export async function openBank(settings: BankSettings): Promise<OpenBank> {
     if (isEmpty && settings.seed !== false) await seedDatabase(ctx, { demoPassword: config.demoPassword });
     const bank = createBank(ctx);
     const tell = settings.onTroubleInBackground ?? (() => {});
+    if (settings.outbox) {
+      ctx.events.subscribe(({ id: _id, atMs, ...event }) => {
+        try {
+          appendToOutbox<BankEvent>(db, { event: event as BankEvent, atMs });
+        } catch (error) {
+          tell(error, 'the live feed will not show this command', 'warn');
+        }
+      });
+    }
+    const stopRelay = settings.serving
+      ? startOutboxRelay<BankEvent>(db, {
+          intervalMs: OUTBOX_INTERVAL_MS,
+          tell: ({ event, atMs }) => ctx.events.publish(event, atMs),
+          onError: (error) => tell(error, 'reading the terminal commands for the live feed failed', 'warn'),
+        })
+      : () => {};
     const stopClearing = settings.serving
       ? bank.pix.startClearing(CLEARING_INTERVAL_MS, (error) => tell(error, 'TED clearing failed', 'error'))
       : () => {};
@@ -133,6 +158,7 @@ export async function openBank(settings: BankSettings): Promise<OpenBank> {
     return {
       ...bank,
       async close() {
+        stopRelay();
         stopClearing();
         await checkpointer?.stop();
         if (ownsDb) db.close();

@@ -1,9 +1,9 @@
 // How the room reaches the bank: the addresses students open, and a QR code of the first one for
-// their phones' cameras. Printed when the service starts and again by `npm run bank -- customers`.
+// their phones' cameras. Printed when the service starts and again by `npm run bank -- customers`,
+// which reads them from the running bank's state file.
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import QRCode from 'qrcode';
 import type { Bank } from './bank.js';
-import type { Settings } from './config.js';
 import { DEMO_CUSTOMERS } from './instructor/seed.js';
 import { seededChargePayload } from './payments/charges.js';
 import { maskCpf } from './payments/keys.js';
@@ -52,10 +52,15 @@ export function roomUrls({ host, port, https, interfaces }: WayInOptions): strin
   return [`${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}/`];
 }
 
-/** The banner's part for the room, QR code included, as lines of text. */
-export async function wayIn(options: WayInOptions): Promise<string[]> {
-  const urls = roomUrls(options);
-  if (EVERY_INTERFACE.includes(options.host) && urls.length === 0) {
+/** Where the bank listens and the URLs the room opens there. */
+export interface Room {
+  host: string;
+  urls: string[];
+}
+
+/** The room's way in as lines of text; the QR code only for a terminal, whose colours draw it. */
+async function wayInto({ host, urls }: Room, qr: boolean): Promise<string[]> {
+  if (EVERY_INTERFACE.includes(host) && urls.length === 0) {
     return ['Nenhuma rede encontrada além deste computador: conecte-o ao Wi-Fi da sala e inicie de novo.'];
   }
   if (urls.length === 0) {
@@ -64,14 +69,18 @@ export async function wayIn(options: WayInOptions): Promise<string[]> {
       '  HOST=0.0.0.0 npm start',
     ];
   }
-  const qr = await QRCode.toString(urls[0] as string, { type: 'terminal', small: true });
-  return [
-    'Para a turma (celulares e notebooks na mesma rede):',
-    ...urls.map((url) => `  ${url}`),
-    `Aponte a câmera do celular para abrir ${urls[0]}`,
-    ...qr.trimEnd().split('\n'),
-  ];
+  const listed = ['Para a turma (celulares e notebooks na mesma rede):', ...urls.map((url) => `  ${url}`)];
+  if (!qr) return listed;
+  const code = await QRCode.toString(urls[0] as string, { type: 'terminal', small: true });
+  return [...listed, `Aponte a câmera do celular para abrir ${urls[0]}`, ...code.trimEnd().split('\n')];
 }
+
+/** The banner's part for the room, QR code included unless `qr` is false, as lines of text. */
+export async function wayIn(options: WayInOptions & { qr?: boolean }): Promise<string[]> {
+  return wayInto({ host: options.host, urls: roomUrls(options) }, options.qr ?? true);
+}
+
+export const NO_BANK_RUNNING = 'Nenhum banco rodando com este banco de dados: inicie com npm start.';
 
 /** How the terminal commands are typed. */
 export const CLI_PREFIX = 'npm run bank --';
@@ -83,10 +92,13 @@ export function demoLogins(): string[] {
   ];
 }
 
-/** The banner's lines after the service's own: the way in for the room, the logins, the demo charge. */
-export async function roomLines(settings: Settings, port: number): Promise<string[]> {
+/**
+ * The banner's lines after the service's own: the way in for the room (or that no bank serves this
+ * database), the logins, the demo charge. `tty` says whether the QR code can be drawn.
+ */
+export async function roomLines(room: Room | null, tty: boolean): Promise<string[]> {
   return [
-    ...(await wayIn({ host: settings.host, port, https: settings.tls !== null })),
+    ...(room === null ? [NO_BANK_RUNNING] : await wayInto(room, tty)),
     ...demoLogins(),
     `Cobrança Pix copia e cola de demonstração:\n  ${seededChargePayload()}`,
     '(Para ver este quadro de novo: npm run bank -- customers)',

@@ -23,12 +23,15 @@ import {
 } from './instructor/index.js';
 import { maskCpf } from './payments/keys.js';
 import { formatBRL } from './payments/limits.js';
+import { readServing } from './serving.js';
 import { serve, StartError } from './start.js';
 
 /** Where a command writes; the real streams unless a test gives its own. */
 export interface CliIo {
   out(text: string): void;
   err(text: string): void;
+  /** Whether `out` is a terminal: only then the QR code, whose colours would go into a pipe. */
+  tty?: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -97,9 +100,21 @@ function settled<T>(outcome: Outcome<T>): T {
   return outcome.value;
 }
 
-/** Opens the bank (seeded first when new, as the service would) and closes it afterwards. */
-async function withBank<T>(settings: Settings, work: (bank: Bank) => Promise<T>): Promise<T> {
-  const bank = await openBank({ db: settings.dbPath, dbSync: settings.dbSync, config: settings });
+// What the command did reaches a running bank's feed through the outbox; only a failed write of it lands here.
+const feedTrouble = (io: CliIo) => () => io.err('O comando foi feito, mas o feed do console não vai mostrá-lo.\n');
+
+/**
+ * Opens the bank (seeded first when new, as the service would), with what it does relayed to a bank
+ * serving the same file, and closes it afterwards.
+ */
+async function withBank<T>(settings: Settings, io: CliIo, work: (bank: Bank) => Promise<T>): Promise<T> {
+  const bank = await openBank({
+    db: settings.dbPath,
+    dbSync: settings.dbSync,
+    config: settings,
+    outbox: true,
+    onTroubleInBackground: feedTrouble(io),
+  });
   try {
     return await work(bank);
   } finally {
@@ -110,11 +125,12 @@ async function withBank<T>(settings: Settings, work: (bank: Bank) => Promise<T>)
 /** Checks the raw options first, and only then opens the bank and runs the command. */
 async function carry<Raw, Input, Done>(
   settings: Settings,
+  io: CliIo,
   command: InstructorCommand<Raw, Input, Done>,
   raw: Raw,
 ): Promise<Done> {
   const input = settled(command.check(raw));
-  return withBank(settings, async (bank) => settled(await command.run(bank, input)));
+  return withBank(settings, io, async (bank) => settled(await command.run(bank, input)));
 }
 
 function table(header: string[], rows: string[][]): string {
@@ -126,17 +142,22 @@ function table(header: string[], rows: string[][]): string {
 }
 
 async function customers(settings: Settings, _values: Values, io: CliIo): Promise<void> {
-  const rows = await withBank(settings, async (bank) => customerRows(bank));
+  const rows = await withBank(settings, io, async (bank) => customerRows(bank));
   const lines = rows.map(
     (c) =>
       `  ${c.nome.padEnd(20)} login (CPF) ${maskCpf(c.cpf)}  ag. ${c.agencia} conta ${c.numero_conta.padEnd(8)} saldo ${formatBRL(c.balance_cents)}`,
   );
-  const room = await roomLines(settings, settings.port);
+  // Where the running bank says it listens, never this shell's own HOST and PORT.
+  const serving = readServing(settings.dbPath);
+  const room = [
+    ...(serving === null ? [] : [`TarvioBank no ar em ${serving.local}`]),
+    ...(await roomLines(serving, io.tty === true)),
+  ];
   io.out(`${room.join('\n')}\n\nClientes (${rows.length}):\n${lines.join('\n')}\n`);
 }
 
 async function chargeCommand(settings: Settings, values: Values, io: CliIo): Promise<void> {
-  const done = await carry(settings, charge, {
+  const done = await carry(settings, io, charge, {
     amount: text(values, 'amount'),
     description: text(values, 'description'),
     payee: text(values, 'payee'),
@@ -145,7 +166,7 @@ async function chargeCommand(settings: Settings, values: Values, io: CliIo): Pro
 }
 
 async function billCommand(settings: Settings, values: Values, io: CliIo): Promise<void> {
-  const done = await carry(settings, bill, {
+  const done = await carry(settings, io, bill, {
     cpf: text(values, 'cpf'),
     payee: text(values, 'payee'),
     amount: text(values, 'amount'),
@@ -155,7 +176,7 @@ async function billCommand(settings: Settings, values: Values, io: CliIo): Promi
 }
 
 async function creditCommand(settings: Settings, values: Values, io: CliIo): Promise<void> {
-  const done = await carry(settings, credit, {
+  const done = await carry(settings, io, credit, {
     cpf: text(values, 'cpf'),
     amount: text(values, 'amount'),
     from: text(values, 'from'),
@@ -172,7 +193,7 @@ async function classCommand(settings: Settings, values: Values, io: CliIo, env: 
   if (values.list === true) {
     if (Object.keys(values).some((name) => name !== 'list'))
       throw new UsageError('A opção --list não se combina com as outras.');
-    const listed = await withBank(settings, async (bank) => settled(await listClass(bank)));
+    const listed = await withBank(settings, io, async (bank) => settled(await listClass(bank)));
     const rows = listed.students.map((s) => [s.nome, maskCpf(s.cpf), `${s.agencia} / ${s.numeroConta}`, s.email]);
     const shown = rows.length > 0 ? `${table(['Nome', 'CPF', 'Agência / conta', 'Chave Pix (e-mail)'], rows)}\n` : '';
     io.out(`${listed.message}\n${shown}`);
@@ -182,7 +203,7 @@ async function classCommand(settings: Settings, values: Values, io: CliIo, env: 
   // npm runs the command inside bank/, so a relative path is read from where it was typed.
   const csv = csvRaw === undefined ? defaultCsvPath(settings) : path.resolve(env.INIT_CWD ?? process.cwd(), csvRaw);
   if (csvRaw === undefined) mkdirSync(path.dirname(csv), { recursive: true });
-  const done = await carry(settings, addStudents, {
+  const done = await carry(settings, io, addStudents, {
     students: text(values, 'students'),
     password: text(values, 'password'),
     csv,
@@ -199,7 +220,7 @@ async function classCommand(settings: Settings, values: Values, io: CliIo, env: 
 }
 
 async function passwordCommand(settings: Settings, values: Values, io: CliIo): Promise<void> {
-  const done = await carry(settings, setPassword, { cpf: text(values, 'cpf'), password: text(values, 'password') });
+  const done = await carry(settings, io, setPassword, { cpf: text(values, 'cpf'), password: text(values, 'password') });
   io.out(`${done.message}\n`);
 }
 
@@ -209,7 +230,14 @@ async function resetCommand(settings: Settings, values: Values, io: CliIo): Prom
   const aside = setAsideIfDamaged(settings.dbPath);
   if (aside !== null) io.err(`O banco estava danificado; o arquivo foi guardado em ${aside} e um novo foi criado.\n`);
   // The reset seeds on its own: no seeding of an empty file first.
-  const bank = await openBank({ db: settings.dbPath, dbSync: settings.dbSync, config: settings, seed: false });
+  const bank = await openBank({
+    db: settings.dbPath,
+    dbSync: settings.dbSync,
+    config: settings,
+    seed: false,
+    outbox: true,
+    onTroubleInBackground: feedTrouble(io),
+  });
   let done;
   try {
     done = settled(await reset.run(bank, input));
@@ -220,7 +248,7 @@ async function resetCommand(settings: Settings, values: Values, io: CliIo): Prom
 }
 
 async function instructorPasswordCommand(settings: Settings, _values: Values, io: CliIo): Promise<number> {
-  return withBank(settings, async (bank) => {
+  return withBank(settings, io, async (bank) => {
     if (bank.instructor.fromSetting) {
       io.err(`${PASSWORD_FROM_SETTING}\n`);
       return 1;
@@ -303,6 +331,7 @@ function usage(): string {
 const REAL_IO: CliIo = {
   out: (text) => process.stdout.write(text),
   err: (text) => process.stderr.write(text),
+  tty: process.stdout.isTTY === true,
 };
 
 /** Runs one command line; resolves to the exit code. */

@@ -1,10 +1,11 @@
 // The service's start: the certificate, the listening socket, the banner, and the stop on a signal.
 import { isIP } from 'node:net';
 import type { Settings } from './config.js';
-import { lanAddresses, instructorPasswordLine, roomLines } from './banner.js';
+import { lanAddresses, instructorPasswordLine, roomLines, roomUrls } from './banner.js';
 import { CONSOLE_PREFIX } from './console/views.js';
 import { API_PREFIX } from './routes/index.js';
 import { buildServer } from './server.js';
+import { removeServing, writeServing } from './serving.js';
 import { loadTls, tlsProblem, type TlsMaterial } from './tls.js';
 
 /** The service cannot start where the settings say: one line naming them, and exit code 1. */
@@ -49,6 +50,18 @@ export async function serve(settings: Settings): Promise<void> {
   const generated = await app.bank.instructor.ensurePassword();
   const bound = app.server.address();
   const port = typeof bound === 'object' && bound !== null ? bound.port : settings.port;
+  const urls = roomUrls({ host: settings.host, port, https: tls !== null });
+  writeServing(settings.dbPath, {
+    pid: process.pid,
+    startedAt: new Date().toISOString(),
+    host: settings.host,
+    port,
+    https: tls !== null,
+    local: address,
+    urls,
+  });
+  // Whatever ends the process, a file naming a bank that is gone stays behind only if it is killed.
+  process.once('exit', () => removeServing(settings.dbPath));
   const lines = [
     '',
     `TarvioBank no ar em ${address}`,
@@ -59,11 +72,12 @@ export async function serve(settings: Settings): Promise<void> {
     `  Banco: ${settings.dbPath}`,
     tls ? `  HTTPS: ${tls.generated ? 'certificado gerado agora em' : 'certificado'} ${tls.certPath}` : null,
     tls ? `         SHA-256 ${tls.fingerprint}` : null,
-    ...(await roomLines(settings, port)),
+    ...(await roomLines({ host: settings.host, urls }, process.stdout.isTTY === true)),
     '',
   ];
   process.stdout.write(`${lines.filter((line) => line !== null).join('\n')}\n`);
   const stop = () => {
+    removeServing(settings.dbPath);
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -15,10 +15,10 @@ const { run, withDb, withService } = bank;
 const lastLine = (text: string) => text.trimEnd().split('\n').at(-1) as string;
 
 describe('customers', () => {
-  test('prints the banner again, then the logins and balances, never a password or its hash', async () => {
+  test('with no bank serving the file it says so, then the logins and balances, never a password or its hash', async () => {
     const { code, out } = await run('customers');
     assert.equal(code, 0);
-    assert.match(out, /^Só este computador abre o app\. .*\n  HOST=0\.0\.0\.0 npm start\n/);
+    assert.match(out, /^Nenhum banco rodando com este banco de dados: inicie com npm start\.\n/);
     assert.match(out, /Cobrança Pix copia e cola de demonstração:/);
     assert.match(out, /Ana Souza .*529\.982\.247-25.*R\$ 5\.000,00/);
     assert.match(out, /Bruno Lima .*123\.456\.789-09.*R\$ 1\.200,00/);

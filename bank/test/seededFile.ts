@@ -18,6 +18,8 @@ export interface SeededFile {
   readonly dir: string;
   readonly file: string;
   run(...argv: string[]): Promise<{ code: number; out: string; err: string }>;
+  /** As `run`, writing to a terminal when `tty` says so. */
+  runWith(io: { tty: boolean }, ...argv: string[]): Promise<{ code: number; out: string; err: string }>;
   withDb<T>(read: (db: Db) => T): T;
   /** The service over the same file, as the class would use it after a command. */
   withService<T>(work: (app: BankApp) => Promise<T>): Promise<T>;
@@ -38,6 +40,17 @@ export function seededFilePerTest(prefix: string): SeededFile {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
+  async function runWith({ tty }: { tty: boolean }, ...argv: string[]) {
+    let out = '';
+    let err = '';
+    const code = await runCli(
+      argv,
+      { BANK_DB: file },
+      { out: (text) => (out += text), err: (text) => (err += text), tty },
+    );
+    return { code, out, err };
+  }
+
   return {
     get dir() {
       return dir;
@@ -45,16 +58,8 @@ export function seededFilePerTest(prefix: string): SeededFile {
     get file() {
       return file;
     },
-    async run(...argv) {
-      let out = '';
-      let err = '';
-      const code = await runCli(
-        argv,
-        { BANK_DB: file },
-        { out: (text) => (out += text), err: (text) => (err += text) },
-      );
-      return { code, out, err };
-    },
+    run: (...argv) => runWith({ tty: false }, ...argv),
+    runWith,
     withDb(read) {
       const db = openDatabase(file);
       try {

@@ -26,6 +26,9 @@ export type BankEvent =
     }
   | { type: 'bill_paid'; customerId: number; nome: string; payee: string; amountCents: number }
   | { type: 'credit'; customerId: number; nome: string; from: string; amountCents: number }
+  | { type: 'charge_created'; payeeNome: string; amountCents: number; description: string }
+  /** `nome` is the CPF holder's, null when the CPF is nobody's yet. */
+  | { type: 'bill_issued'; nome: string | null; payee: string; amountCents: number; dueDate: string }
   | { type: 'alert'; customerId: number; nome: string; alertType: AlertType; severity: Severity; details: string }
   | { type: 'password_reset'; customerId: number; nome: string }
   | { type: 'students_added'; count: number }
@@ -45,14 +48,17 @@ export function createEvents(clock: () => number, onListenerError: (error: unkno
   let held: BankEvent[] | null = null;
 
   return {
-    /** Tells every listener; a listener that throws is reported and never fails the publisher. */
-    publish(event: BankEvent): void {
+    /**
+     * Tells every listener; a listener that throws is reported and never fails the publisher. `atMs`
+     * is given for what happened in another process (a terminal command) and is told here later.
+     */
+    publish(event: BankEvent, atMs: number = clock()): void {
       if (held !== null) {
         held.push(event);
         return;
       }
       lastId += 1;
-      const entry = { ...event, id: lastId, atMs: clock() } as FeedEntry;
+      const entry = { ...event, id: lastId, atMs } as FeedEntry;
       recent.push(entry);
       if (recent.length > RECENT_EVENTS) recent.splice(0, recent.length - RECENT_EVENTS);
       for (const listener of listeners) {

@@ -59,6 +59,24 @@ export function feedLine(entry: FeedEntry): FeedLine {
         who: `${entry.from} → ${entry.nome}`,
         amount: formatBRL(entry.amountCents),
       };
+    case 'charge_created':
+      return {
+        ...base,
+        tone: 'command',
+        title: 'Cobrança criada',
+        who: entry.payeeNome,
+        amount: formatBRL(entry.amountCents),
+        detail: entry.description,
+      };
+    case 'bill_issued':
+      return {
+        ...base,
+        tone: 'command',
+        title: 'Boleto emitido',
+        who: `${entry.payee} → ${entry.nome ?? 'CPF que ainda não é cliente'}`,
+        amount: formatBRL(entry.amountCents),
+        detail: `vence em ${entry.dueDate}`,
+      };
     case 'alert':
       return {
         ...base,

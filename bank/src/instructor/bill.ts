@@ -42,6 +42,13 @@ export const bill: InstructorCommand<BillOptions, BillInput, BillDone> = {
     attempt(() => {
       const issued = bank.bills.issue(input);
       const holder = customerByCpf(bank, input.cpf)?.nome ?? null;
+      bank.ctx.events.publish({
+        type: 'bill_issued',
+        nome: holder,
+        payee: input.payee,
+        amountCents: input.amountCents,
+        dueDate: issued.due_date,
+      });
       return {
         cpf: input.cpf,
         holder,

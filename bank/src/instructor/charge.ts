@@ -69,6 +69,12 @@ export const charge: InstructorCommand<ChargeOptions, ChargeInput, ChargeDone> =
       });
       const inBank = payee.customerId !== undefined;
       const description = input.description.trim();
+      bank.ctx.events.publish({
+        type: 'charge_created',
+        payeeNome: payee.name,
+        amountCents: input.amountCents,
+        description,
+      });
       return {
         amountCents: input.amountCents,
         description,

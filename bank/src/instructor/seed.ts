@@ -503,7 +503,8 @@ const BILLS: readonly { who: Who; payee: string; dueInDays: number; cents: numbe
 ];
 
 // Tables that hold no demo data: a reset keeps them.
-const KEPT_TABLES = ['schema_migrations', 'instructor_credentials'];
+// The outbox keeps what the terminal did just before a reset until the service has told it.
+const KEPT_TABLES = ['schema_migrations', 'instructor_credentials', 'outbox'];
 
 /** The opening TED of each customer: what makes their movements add up to their balance. */
 function openingCents(who: Who): number {

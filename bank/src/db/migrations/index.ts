@@ -6,6 +6,7 @@ import { instructor } from './005_instructor.js';
 import { foreignKeyIndexes } from './006_foreign_key_indexes.js';
 import { paymentTotals } from './007_payment_totals.js';
 import { idempotencyKeys } from './008_idempotency_keys.js';
+import { outbox } from './009_outbox.js';
 
 export const MIGRATIONS: readonly Migration[] = [
   initial,
@@ -17,4 +18,5 @@ export const MIGRATIONS: readonly Migration[] = [
   foreignKeyIndexes,
   paymentTotals,
   idempotencyKeys,
+  outbox,
 ];
