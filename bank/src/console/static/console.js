@@ -124,6 +124,9 @@
         return;
       }
       if (feed.querySelector('[data-id="' + line.id + '"]')) return;
+      // A move that continues the run on top takes that line's place, with the new count and total.
+      const folded = line.replaces === null ? null : feed.querySelector('[data-id="' + line.replaces + '"]');
+      if (folded && folded === feed.firstElementChild) feed.removeChild(folded);
       // The bank's own markup for the line, its texts already escaped.
       feed.insertAdjacentHTML('afterbegin', line.html);
       if (feed.firstElementChild) feed.firstElementChild.classList.add('flash');
