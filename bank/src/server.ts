@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { consolePlugin } from './console/plugin.js';
 import { CONSOLE_PREFIX } from './console/views.js';
 import { busyBreaker } from './db/busy.js';
+import { createDiskWatch, type DiskWatch } from './db/diskFull.js';
 import { SERVICE_BUSY_TIMEOUT_MS, type Db, type DbSync } from './db/database.js';
 import { openBank, type OpenBank } from './bank.js';
 import type { Clock } from './banking/context.js';
@@ -21,6 +22,8 @@ import { API_PREFIX, apiRoutes } from './routes/index.js';
 declare module 'fastify' {
   interface FastifyInstance {
     bank: OpenBank;
+    /** Whether the last writes reached the disk. */
+    disk: DiskWatch;
   }
 }
 
@@ -101,7 +104,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const breaker = busyBreaker(db, SERVICE_BUSY_TIMEOUT_MS);
   app.addHook('onClose', async () => breaker.stop());
-  installErrorHandling(app, { onBusy: breaker.trip });
+  const disk = createDiskWatch((code) =>
+    app.log.error({ code }, 'database cannot write (disk full or unwritable): writes answer 503'),
+  );
+  app.decorate('disk', disk);
+  // Any write that went through says the disk takes writes again.
+  app.addHook('onResponse', (request, reply, done) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD' && reply.statusCode < 400) disk.succeeded();
+    done();
+  });
+  installErrorHandling(app, { onBusy: breaker.trip, onDiskFailure: disk.failed });
   if (logOptions) installRequestLog(app, API_PREFIX, logOptions.format ?? 'json');
   const webRoot = options.webRoot ?? null;
   await registerSecurityHeaders(app, { corsOrigins: config.corsOrigins, webRoot });
