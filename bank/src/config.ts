@@ -102,8 +102,10 @@ function httpLimits(env: Env): HttpLimits {
   return {
     requestTimeoutMs,
     headersTimeoutMs: Math.min(10_000, requestTimeoutMs),
-    idleTimeoutMs: 60_000,
-    keepAliveTimeoutMs: 10_000,
+    // Longer than any usual client keeps an idle socket for reuse (browsers ~5 s, Node's fetch 60 s),
+    // so the client, not the bank, closes it first: a request never meets a socket closing under it.
+    idleTimeoutMs: 75_000,
+    keepAliveTimeoutMs: 65_000,
     // A lab behind one address (NAT) has ~30 browsers of a few connections each.
     connectionsPerAddress: integer(env, 'BANK_CONNECTIONS_PER_ADDRESS', 256, 1, 65_535),
   };

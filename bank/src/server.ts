@@ -12,6 +12,7 @@ import type { Clock } from './banking/context.js';
 import type { ServiceConfig } from './config.js';
 import type { ScryptParams } from './banking/passwords.js';
 import { capConnectionsPerAddress, serverTimeouts } from './http/connections.js';
+import { announceCloseWhileDraining } from './http/draining.js';
 import { installErrorHandling, notFound } from './http/errors.js';
 import { registerSecurityHeaders } from './http/headers.js';
 import { registerApiDocs } from './http/openapi.js';
@@ -69,7 +70,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     ...serverTimeouts(config.httpLimits),
-    return503OnClosing: true,
+    // A request that reaches a kept-alive socket while the bank stops is answered, not refused.
+    return503OnClosing: false,
+    forceCloseConnections: 'idle',
     // A copy-and-paste code travels as one path segment, longer than the router's default allows.
     routerOptions: { maxParamLength: MAX_PATH_PARAM_LENGTH },
     ajv: {
@@ -86,6 +89,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   app.decorate('bank', bank);
   capConnectionsPerAddress(app.server, config.httpLimits.connectionsPerAddress);
+  announceCloseWhileDraining(app);
   app.addHook('onClose', async () => bank.close());
 
   // The app sends "Content-Type: application/json" on bodiless requests too (DELETE, pay).

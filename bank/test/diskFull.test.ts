@@ -75,7 +75,7 @@ describe('a disk that will not take writes', () => {
 
         way.lift(bank.db);
         assert.equal(await move(), 200);
-        assert.deepEqual((await get('/health')).json(), { status: 'ok', writable: true });
+        assert.deepEqual((await get('/health')).json(), { status: 'ok' });
       } finally {
         await bank.close();
       }

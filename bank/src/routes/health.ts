@@ -17,7 +17,7 @@ export const healthRoutes: RoutePlugin = async (app, { bank }) => {
         response: {
           200: {
             type: 'object',
-            required: ['status', 'writable'],
+            required: ['status'],
             properties: { status: { type: 'string' }, writable: { type: 'boolean' } },
           },
           503: errorBody,
@@ -27,7 +27,8 @@ export const healthRoutes: RoutePlugin = async (app, { bank }) => {
     async (request, reply) => {
       try {
         ping.get();
-        return { status: 'ok', writable: app.disk.writable() };
+        // The app's probe reads only the status: a bank that reads but cannot write stays "online".
+        return app.disk.writable() ? { status: 'ok' } : { status: 'ok', writable: false };
       } catch (error) {
         request.log.error({ err: error }, 'database does not answer');
         return reply.code(503).send({ error: 'Serviço indisponível no momento.' });
