@@ -13,6 +13,7 @@ import type { ServiceConfig } from './config.js';
 import type { ScryptParams } from './banking/passwords.js';
 import { capConnectionsPerAddress, serverTimeouts } from './http/connections.js';
 import { announceCloseWhileDraining } from './http/draining.js';
+import { answerPlainHttp } from './http/plainOnTls.js';
 import { installErrorHandling, notFound } from './http/errors.js';
 import { registerSecurityHeaders } from './http/headers.js';
 import { registerApiDocs } from './http/openapi.js';
@@ -41,7 +42,7 @@ export interface BuildOptions {
   /** A folder of static files (the app's web export) served at "/". */
   webRoot?: string | null;
   /** PEM certificate and key: the service answers over HTTPS only. */
-  https?: { cert: string; key: string } | null;
+  https?: { cert: string; key: string; selfSigned?: boolean } | null;
   /** For tests only: a cheaper scrypt than the real one. */
   passwordParams?: ScryptParams;
 }
@@ -63,7 +64,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const requestLoggers = logOptions ? childLoggerFactory(logOptions.format ?? 'json') : undefined;
   // Fastify types an HTTPS instance apart; routes and hooks are the same for both.
   const app = (Fastify as (opts: FastifyServerOptions & { https?: object }) => FastifyInstance)({
-    ...(options.https ? { https: options.https } : {}),
+    ...(options.https ? { https: { cert: options.https.cert, key: options.https.key } } : {}),
     ...(logger ? { loggerInstance: logger } : { logger: false }),
     ...(requestLoggers ? { childLoggerFactory: requestLoggers } : {}),
     // One line per request from our own hook, instead of Fastify's two.
@@ -88,6 +89,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
   });
   app.decorate('bank', bank);
+  if (options.https) answerPlainHttp(app.server);
   capConnectionsPerAddress(app.server, config.httpLimits.connectionsPerAddress);
   announceCloseWhileDraining(app);
   app.addHook('onClose', async () => bank.close());
@@ -120,7 +122,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   installErrorHandling(app, { onBusy: breaker.trip, onDiskFailure: disk.failed });
   if (logOptions) installRequestLog(app, API_PREFIX, logOptions.format ?? 'json');
   const webRoot = options.webRoot ?? null;
-  await registerSecurityHeaders(app, { corsOrigins: config.corsOrigins, webRoot });
+  const trustedTls = options.https != null && options.https.selfSigned !== true;
+  await registerSecurityHeaders(app, { corsOrigins: config.corsOrigins, webRoot, trustedTls });
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
