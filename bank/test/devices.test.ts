@@ -21,9 +21,18 @@ test('devices are listed by name, the raw User-Agent kept for the instructor, th
       `no raw User-Agent: ${names.join(', ')}`,
     );
     const stored = bank.db
-      .prepare('SELECT user_agent, raw_user_agent FROM devices WHERE customer_id = ? AND raw_user_agent = ?')
+      .prepare('SELECT user_agent, name FROM devices WHERE customer_id = ? AND user_agent = ?')
       .get(customerId(bank.db, ANA.digits), CHROME_LINUX);
-    assert.deepEqual(stored, { user_agent: 'Chrome no Linux', raw_user_agent: CHROME_LINUX });
+    assert.deepEqual(stored, { user_agent: CHROME_LINUX, name: 'Chrome no Linux' });
+    // A row written before names were kept is named when read.
+    bank.db.prepare("UPDATE devices SET name = ''").run();
+    const again = (
+      await bank.app.inject({ method: 'GET', url: `${API}/security/devices`, headers: bearer(token) })
+    ).json<{ devices: { user_agent: string }[] }>();
+    assert.deepEqual(
+      again.devices.map((device) => device.user_agent),
+      names,
+    );
   } finally {
     await bank.close();
   }

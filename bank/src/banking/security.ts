@@ -68,20 +68,20 @@ export function describeDevice(userAgent: string): string {
 export function createSecurity(ctx: BankContext) {
   const { db, clock } = ctx;
   const findDevice = db.prepare<[number, string], { id: number }>(
-    'SELECT id FROM devices WHERE customer_id = ? AND raw_user_agent = ?',
+    'SELECT id FROM devices WHERE customer_id = ? AND user_agent = ?',
   );
   const touchDevice = db.prepare('UPDATE devices SET last_seen_ms = ? WHERE id = ?');
   const insertDevice = db.prepare(
-    'INSERT INTO devices (customer_id, user_agent, raw_user_agent, first_seen_ms, last_seen_ms) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO devices (customer_id, user_agent, name, first_seen_ms, last_seen_ms) VALUES (?, ?, ?, ?, ?)',
   );
   const insertAlert = db.prepare(
     'INSERT INTO alerts (customer_id, type, severity, details, created_at_ms) VALUES (?, ?, ?, ?, ?)',
   );
   const listDevices = db.prepare<
     [number],
-    { id: number; raw_user_agent: string; first_seen_ms: number; last_seen_ms: number }
+    { id: number; user_agent: string; name: string; first_seen_ms: number; last_seen_ms: number }
   >(
-    'SELECT id, raw_user_agent, first_seen_ms, last_seen_ms FROM devices WHERE customer_id = ? ORDER BY last_seen_ms DESC, id DESC',
+    'SELECT id, user_agent, name, first_seen_ms, last_seen_ms FROM devices WHERE customer_id = ? ORDER BY last_seen_ms DESC, id DESC',
   );
   const listAlerts = db.prepare<
     [number, number],
@@ -122,7 +122,7 @@ export function createSecurity(ctx: BankContext) {
         touchDevice.run(atMs, known.id);
         return { deviceId: known.id, alert: null };
       }
-      const id = Number(insertDevice.run(customerId, deviceName(agent), agent, atMs, atMs).lastInsertRowid);
+      const id = Number(insertDevice.run(customerId, agent, deviceName(agent), atMs, atMs).lastInsertRowid);
       const alert: RaisedAlert = {
         type: 'login_novo_dispositivo',
         severity: 'media',
@@ -144,8 +144,8 @@ export function createSecurity(ctx: BankContext) {
     devices(customerId: number): DeviceView[] {
       return listDevices.all(customerId).map((row) => ({
         device_id: row.id,
-        // Named from what it sent, so a row written before the names were kept reads the same.
-        user_agent: deviceName(row.raw_user_agent),
+        // The raw User-Agent never goes out; a row from before the names were kept is named from it.
+        user_agent: row.name !== '' ? row.name : deviceName(row.user_agent),
         first_seen: isoLocal(row.first_seen_ms),
         last_seen: isoLocal(row.last_seen_ms),
       }));

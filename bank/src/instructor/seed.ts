@@ -546,7 +546,7 @@ export async function seedDatabase(ctx: BankContext, options: SeedOptions): Prom
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertDevice = db.prepare(
-    'INSERT INTO devices (customer_id, user_agent, raw_user_agent, first_seen_ms, last_seen_ms) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO devices (customer_id, user_agent, name, first_seen_ms, last_seen_ms) VALUES (?, ?, ?, ?, ?)',
   );
   const insertAlert = db.prepare(
     "INSERT INTO alerts (customer_id, type, severity, details, created_at_ms) VALUES (?, 'login_novo_dispositivo', 'media', ?, ?)",
@@ -625,8 +625,8 @@ export async function seedDatabase(ctx: BankContext, options: SeedOptions): Prom
       const firstMs = daysBefore(now, device.firstDaysAgo, '09:00');
       insertDevice.run(
         ids[device.who],
-        deviceName(device.userAgent),
         device.userAgent,
+        deviceName(device.userAgent),
         firstMs,
         daysBefore(now, device.lastDaysAgo, '19:00'),
       );

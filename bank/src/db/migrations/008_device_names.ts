@@ -1,12 +1,10 @@
-// A device is listed by the name its alert gives it ("Chrome no Linux"); the User-Agent it sent is kept
-// apart, for recognising it at the next login and for the instructor. Rows from before keep theirs in both
-// until the bank names them.
+// A device is listed by the name its alert gives it ("Chrome no Linux"), kept beside the User-Agent it
+// sent, which stays the device's identity at the next login and what the instructor may read. Rows from
+// before have no name yet; the bank names them when it reads them.
 import type { Migration } from '../migrate.js';
 
 const SQL = `
-ALTER TABLE devices ADD COLUMN raw_user_agent TEXT NOT NULL DEFAULT '';
-UPDATE devices SET raw_user_agent = user_agent;
-CREATE INDEX devices_customer_raw ON devices (customer_id, raw_user_agent);
+ALTER TABLE devices ADD COLUMN name TEXT NOT NULL DEFAULT '';
 `;
 
 export const deviceNames: Migration = {
