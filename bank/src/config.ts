@@ -31,6 +31,14 @@ export interface HttpLimits {
   connectionsPerAddress: number;
 }
 
+/** How fast one customer may move money: a burst, then one move per interval. */
+export interface PaceSettings {
+  /** Moves a customer may make at once, after a quiet while. */
+  burst: number;
+  /** How long one more move takes to be allowed again. */
+  intervalMs: number;
+}
+
 /** What the service itself needs; the network address and the files are the CLI's business. */
 export interface ServiceConfig {
   corsOrigins: string[];
@@ -47,6 +55,8 @@ export interface ServiceConfig {
   /** How long a console sign-in lasts. */
   instructorSessionHours: number;
   httpLimits: HttpLimits;
+  /** How fast one customer may move money (Pix, TED, charges, bills, goals). */
+  paymentPace: PaceSettings;
 }
 
 export interface Settings extends ServiceConfig {
@@ -92,8 +102,10 @@ function httpLimits(env: Env): HttpLimits {
   return {
     requestTimeoutMs,
     headersTimeoutMs: Math.min(10_000, requestTimeoutMs),
-    idleTimeoutMs: 60_000,
-    keepAliveTimeoutMs: 10_000,
+    // Longer than any usual client keeps an idle socket for reuse (browsers ~5 s, Node's fetch 60 s),
+    // so the client, not the bank, closes it first: a request never meets a socket closing under it.
+    idleTimeoutMs: 75_000,
+    keepAliveTimeoutMs: 65_000,
     // A lab behind one address (NAT) has ~30 browsers of a few connections each.
     connectionsPerAddress: integer(env, 'BANK_CONNECTIONS_PER_ADDRESS', 256, 1, 65_535),
   };
@@ -220,6 +232,10 @@ export function loadSettings(env: Env = process.env): Settings {
     instructorPassword,
     instructorSessionHours: integer(env, 'BANK_INSTRUCTOR_SESSION_HOURS', 12, 1, 72),
     httpLimits: httpLimits(env),
+    paymentPace: {
+      burst: integer(env, 'BANK_PAYMENT_BURST', 10, 1, 100_000),
+      intervalMs: integer(env, 'BANK_PAYMENT_INTERVAL_SECONDS', 2, 1, 3600) * 1000,
+    },
   };
 }
 

@@ -4,12 +4,15 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { consolePlugin } from './console/plugin.js';
 import { CONSOLE_PREFIX } from './console/views.js';
 import { busyBreaker } from './db/busy.js';
+import { createDiskWatch, type DiskWatch } from './db/diskFull.js';
 import { SERVICE_BUSY_TIMEOUT_MS, type Db, type DbSync } from './db/database.js';
 import { openBank, type OpenBank } from './bank.js';
 import type { Clock } from './banking/context.js';
 import type { ServiceConfig } from './config.js';
 import type { ScryptParams } from './banking/passwords.js';
 import { capConnectionsPerAddress, serverTimeouts } from './http/connections.js';
+import { announceCloseWhileDraining } from './http/draining.js';
+import { answerPlainHttp } from './http/plainOnTls.js';
 import { installErrorHandling } from './http/errors.js';
 import { registerSecurityHeaders } from './http/headers.js';
 import { registerApiDocs } from './http/openapi.js';
@@ -21,6 +24,8 @@ import { API_PREFIX, apiRoutes } from './routes/index.js';
 declare module 'fastify' {
   interface FastifyInstance {
     bank: OpenBank;
+    /** Whether the last writes reached the disk. */
+    disk: DiskWatch;
   }
 }
 
@@ -37,7 +42,7 @@ export interface BuildOptions {
   /** A folder of static files (the app's web export) served at "/". */
   webRoot?: string | null;
   /** PEM certificate and key: the service answers over HTTPS only. */
-  https?: { cert: string; key: string } | null;
+  https?: { cert: string; key: string; selfSigned?: boolean } | null;
   /** For tests only: a cheaper scrypt than the real one. */
   passwordParams?: ScryptParams;
 }
@@ -59,14 +64,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const requestLoggers = logOptions ? childLoggerFactory(logOptions.format ?? 'json') : undefined;
   // Fastify types an HTTPS instance apart; routes and hooks are the same for both.
   const app = (Fastify as (opts: FastifyServerOptions & { https?: object }) => FastifyInstance)({
-    ...(options.https ? { https: options.https } : {}),
+    ...(options.https ? { https: { cert: options.https.cert, key: options.https.key } } : {}),
     ...(logger ? { loggerInstance: logger } : { logger: false }),
     ...(requestLoggers ? { childLoggerFactory: requestLoggers } : {}),
     // One line per request from our own hook, instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     ...serverTimeouts(config.httpLimits),
-    return503OnClosing: true,
+    // A request that reaches a kept-alive socket while the bank stops is answered, not refused.
+    return503OnClosing: false,
+    forceCloseConnections: 'idle',
     // A copy-and-paste code travels as one path segment, longer than the router's default allows.
     routerOptions: { maxParamLength: MAX_PATH_PARAM_LENGTH },
     ajv: {
@@ -82,7 +89,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
   });
   app.decorate('bank', bank);
+  if (options.https) answerPlainHttp(app.server);
   capConnectionsPerAddress(app.server, config.httpLimits.connectionsPerAddress);
+  announceCloseWhileDraining(app);
   app.addHook('onClose', async () => bank.close());
 
   // The app sends "Content-Type: application/json" on bodiless requests too (DELETE, pay).
@@ -101,11 +110,21 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const breaker = busyBreaker(db, SERVICE_BUSY_TIMEOUT_MS);
   app.addHook('onClose', async () => breaker.stop());
-  installErrorHandling(app, { onBusy: breaker.trip });
+  const disk = createDiskWatch((code) =>
+    app.log.error({ code }, 'database cannot write (disk full or unwritable): writes answer 503'),
+  );
+  app.decorate('disk', disk);
+  // Any write that went through says the disk takes writes again.
+  app.addHook('onResponse', (request, reply, done) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD' && reply.statusCode < 400) disk.succeeded();
+    done();
+  });
+  installErrorHandling(app, { onBusy: breaker.trip, onDiskFailure: disk.failed });
   if (logOptions) installRequestLog(app, API_PREFIX, logOptions.format ?? 'json');
   const webRoot = options.webRoot ?? null;
   storeNoApiAnswer(app, API_PREFIX);
-  await registerSecurityHeaders(app, { corsOrigins: config.corsOrigins, webRoot });
+  const trustedTls = options.https != null && options.https.selfSigned !== true;
+  await registerSecurityHeaders(app, { corsOrigins: config.corsOrigins, webRoot, trustedTls });
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],

@@ -4,6 +4,7 @@ import type { Settings } from './config.js';
 import { lanAddresses, instructorPasswordLine, roomLines, roomUrls } from './banner.js';
 import { CONSOLE_PREFIX } from './console/views.js';
 import { API_PREFIX } from './routes/index.js';
+import { closeWithin } from './http/draining.js';
 import { buildServer } from './server.js';
 import { removeServing, writeServing } from './serving.js';
 import { loadTls, tlsProblem, type TlsMaterial } from './tls.js';
@@ -78,7 +79,7 @@ export async function serve(settings: Settings): Promise<void> {
   process.stdout.write(`${lines.filter((line) => line !== null).join('\n')}\n`);
   const stop = () => {
     removeServing(settings.dbPath);
-    app.close().then(
+    closeWithin(app).then(
       () => process.exit(0),
       () => process.exit(1),
     );

@@ -15,6 +15,8 @@ export interface TlsMaterial {
   certPath: string;
   /** True when this start made the certificate. */
   generated: boolean;
+  /** Signed by its own key: no browser trusts it on its own. */
+  selfSigned: boolean;
 }
 
 export const SELF_SIGNED_CERT = 'tls-cert.pem';
@@ -36,7 +38,7 @@ async function selfSigned(
   dir: string,
   addresses: readonly string[],
   now: Date,
-): Promise<Omit<TlsMaterial, 'fingerprint'>> {
+): Promise<Omit<TlsMaterial, 'fingerprint' | 'selfSigned'>> {
   const certPath = path.join(dir, SELF_SIGNED_CERT);
   const keyPath = path.join(dir, SELF_SIGNED_KEY);
   if (existsSync(certPath) && existsSync(keyPath)) {
@@ -87,7 +89,8 @@ export async function loadTls(
   const cert = new X509Certificate(material.cert);
   if (!cert.checkPrivateKey(createPrivateKey(material.key)))
     throw Object.assign(new Error('key mismatch'), { code: KEY_MISMATCH });
-  return { ...material, fingerprint: cert.fingerprint256 };
+  const ownSigned = setting.kind === 'self-signed' || (cert.issuer === cert.subject && cert.verify(cert.publicKey));
+  return { ...material, fingerprint: cert.fingerprint256, selfSigned: ownSigned };
 }
 
 const KEY_MISMATCH = 'TARVIO_KEY_MISMATCH';

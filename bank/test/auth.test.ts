@@ -415,6 +415,11 @@ describe('password change', () => {
         [PASSWORD, ANA.digits, 422, 'A nova senha não pode ser o seu CPF.'],
         [PASSWORD, ANA.cpf, 422, 'A nova senha não pode ser o seu CPF.'],
         [PASSWORD, '529 982 247 25', 422, 'A nova senha não pode ser o seu CPF.'],
+        [PASSWORD, '529982', 422, 'A nova senha não pode ser feita de números do seu CPF.'],
+        [PASSWORD, '5299822', 422, 'A nova senha não pode ser feita de números do seu CPF.'],
+        [PASSWORD, '529.982.247', 422, 'A nova senha não pode ser feita de números do seu CPF.'],
+        [PASSWORD, '224725', 422, 'A nova senha não pode ser feita de números do seu CPF.'],
+        [PASSWORD, '982.247-25', 422, 'A nova senha não pode ser feita de números do seu CPF.'],
         [PASSWORD, '123456', 422, 'Essa senha é comum demais e fácil de adivinhar. Escolha outra.'],
         [PASSWORD, 'Password', 422, 'Essa senha é comum demais e fácil de adivinhar. Escolha outra.'],
         [PASSWORD, 'qwertyuiop', 422, 'Essa senha é comum demais e fácil de adivinhar. Escolha outra.'],
@@ -430,8 +435,12 @@ describe('password change', () => {
       assert.equal(me.statusCode, 200);
       // Weak new passwords are no guesses at the current one: the CPF is not locked by them.
       assert.equal((await change(bank, token, PASSWORD, 'Ana-1990-praia')).statusCode, 200);
-      assert.equal((await change(bank, token, 'Ana-1990-praia', PASSWORD)).statusCode, 200);
-      assert.equal((await loginResponse(bank.app, ANA.cpf, PASSWORD)).statusCode, 200);
+      // The demo password, which the README prints, is no one's own once changed.
+      const demo = await change(bank, token, 'Ana-1990-praia', ` ${PASSWORD.toUpperCase()} `);
+      assert.equal(demo.statusCode, 422);
+      assert.equal(demo.json().error, 'A nova senha não pode ser a senha de demonstração do curso: todos a conhecem.');
+      assert.equal((await change(bank, token, 'Ana-1990-praia', 'Serra-2001-mar')).statusCode, 200);
+      assert.equal((await loginResponse(bank.app, ANA.cpf, 'Serra-2001-mar')).statusCode, 200);
     } finally {
       await bank.close();
     }

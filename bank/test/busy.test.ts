@@ -11,7 +11,7 @@ import { BANK_DIR } from '../src/config.js';
 import { BUSY_HOLD_MS } from '../src/db/busy.js';
 import { openDatabase } from '../src/db/database.js';
 import { buildServer } from '../src/server.js';
-import { ANA, BRUNO, customerId, login, socketCall, TEST_SCRYPT } from './helpers.js';
+import { ANA, BRUNO, customerId, login, socketCall, TEST_SCRYPT, UNPACED } from './helpers.js';
 
 const folder = mkdtempSync(path.join(tmpdir(), 'tarvio-busy-'));
 after(() => rmSync(folder, { recursive: true, force: true }));
@@ -64,7 +64,7 @@ describe('a reset from another process while the class uses the bank', () => {
     mkdirSync(path.dirname(file), { recursive: true });
     await (await buildServer({ db: file, passwordParams: TEST_SCRYPT })).close();
     historyOf(file, 50_000);
-    const app = await buildServer({ db: file, passwordParams: TEST_SCRYPT });
+    const app = await buildServer({ db: file, passwordParams: TEST_SCRYPT, config: UNPACED });
     const agent = new Agent({ keepAlive: true, maxSockets: 8 });
     try {
       const base = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));

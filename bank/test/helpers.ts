@@ -12,6 +12,8 @@ export const API = '/tarviobank/v1';
 export const PASSWORD = 'tarvio123';
 export const ANA = { cpf: '529.982.247-25', digits: '52998224725' };
 export const BRUNO = { cpf: '123.456.789-09', digits: '12345678909' };
+/** For tests of many moves by one customer: a pace that never runs out. */
+export const UNPACED: Partial<ServiceConfig> = { paymentPace: { burst: 1_000_000, intervalMs: 1000 } };
 /** 14/03/2025 12:00 in São Paulo. */
 export const START = Date.UTC(2025, 2, 14, 15, 0);
 

@@ -1,5 +1,8 @@
 // What the instructor's terminal shows: one short line per request, no personal data at info.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 import { createLogger } from '../src/http/logging.js';
 import { seededChargePayload } from '../src/payments/charges.js';
@@ -54,6 +57,27 @@ describe('request log', () => {
       assert.ok(routes.every((entry) => entry.level === 30 && Number.isInteger(entry.ms)));
     } finally {
       await bank.close();
+    }
+  });
+
+  test("the app's pages and made-up paths are named as the app's page, never by their path", async () => {
+    const web = mkdtempSync(path.join(tmpdir(), 'tarvio-web-'));
+    writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(path.join(web, 'app.js'), '1');
+    const lines: string[] = [];
+    const bank = await startBank({
+      webRoot: web,
+      logger: { level: 'info', format: 'json', stream: { write: (line) => void lines.push(line) } },
+    });
+    try {
+      for (const url of ['/', '/app.js', `/conta/${ANA.digits}`, `/cpf/${ANA.cpf}/extrato?x=1`, '/instrutor'])
+        await bank.app.inject({ method: 'GET', url });
+      const routes = lines.map((line) => JSON.parse(line) as { route?: string }).flatMap((e) => e.route ?? []);
+      assert.deepEqual(routes, ['página do app', 'página do app', 'página do app', 'página do app', '/instrutor']);
+      assert.ok(!lines.join('').includes('52998224725') && !lines.join('').includes('529.982'));
+    } finally {
+      await bank.close();
+      rmSync(web, { recursive: true, force: true });
     }
   });
 

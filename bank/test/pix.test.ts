@@ -2,7 +2,19 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { ServiceConfig } from '../src/config.js';
-import { ANA, API, BRUNO, bearer, customerId, login, snapshot, START, startBank, type TestBank } from './helpers.js';
+import {
+  ANA,
+  API,
+  BRUNO,
+  bearer,
+  customerId,
+  login,
+  snapshot,
+  START,
+  startBank,
+  UNPACED,
+  type TestBank,
+} from './helpers.js';
 
 const HOUR = 3_600_000;
 
@@ -18,7 +30,7 @@ interface Fixture {
 }
 
 async function withBank(run: (f: Fixture) => Promise<void>, config: Partial<ServiceConfig> = {}): Promise<void> {
-  const bank = await startBank({ config });
+  const bank = await startBank({ config: { ...UNPACED, ...config } });
   try {
     const ledger = bank.app.bank.ledger;
     await run({

@@ -9,7 +9,7 @@ import { createSpending } from '../src/ledger/spending.js';
 import { defaultServiceConfig } from '../src/config.js';
 import { createContext } from '../src/banking/context.js';
 import { seedDatabase } from '../src/instructor/seed.js';
-import { ANA, BRUNO, customerId, PASSWORD, START, startBank, TEST_SCRYPT } from './helpers.js';
+import { ANA, BRUNO, customerId, PASSWORD, START, startBank, TEST_SCRYPT, UNPACED } from './helpers.js';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -90,7 +90,7 @@ function pay(bank: Bank, ids: Record<'ana' | 'bruno', number>, step: Step): void
 
 describe('running totals for the limits per period', () => {
   test('equal the direct sums over movements after every payment, whenever they are read', async () => {
-    const bank = await startBank();
+    const bank = await startBank({ config: UNPACED });
     try {
       const domain = bank.app.bank;
       const spending = createSpending(bank.db);

@@ -11,6 +11,12 @@ const DECEIVING: [string, string, RegExp][] = [
   ['pop directional formatting', 'Pix \u202C', /controle de direção/],
   ['first strong isolate', 'Pix \u2068x\u2069', /controle de direção/],
   ['right-to-left mark', 'Pix \u200F', /controle de direção/],
+  ['zero-width space', 'Ana\u200BSouza', /invisíveis/],
+  ['zero-width joiner between letters', 'An\u200Da', /invisíveis/],
+  ['word joiner', 'Pix\u2060', /invisíveis/],
+  ['invisible plus', 'R$\u2064 10', /invisíveis/],
+  ['byte order mark', '\uFEFFAluguel', /invisíveis/],
+  ['soft hyphen', 'Alu\u00ADguel', /invisíveis/],
   ['newline', 'Almoço\nPago: sim', /quebras de linha/],
   ['trailing newline', 'Almoço\n', /quebras de linha/],
   ['carriage return', 'Almoço\r', /quebras de linha/],
@@ -21,7 +27,7 @@ const DECEIVING: [string, string, RegExp][] = [
   ['lone low surrogate', '\uDE00ab', /caracteres inválidos/],
 ];
 
-const CLEAN = ['Almoço com a família 🍝', 'Viagem 👨‍👩‍👧 2027', 'Ação – “aspas” e ç', '日本語'];
+const CLEAN = ['Almoço com a família 🍝', 'Viagem 👨‍👩‍👧 2027', 'Dev 👩🏽‍💻', 'Ação – “aspas” e ç', '日本語'];
 
 describe('the shared check', () => {
   test('refuses each kind of deceiving text, naming the field', () => {

@@ -3,7 +3,7 @@ import { amountToCents, centsToAmount, formatBRL, INVALID_AMOUNT, MAX_PIX_LIMIT_
 import type { Auth, AuthContext } from './auth.js';
 import type { BankContext } from './context.js';
 import { Refusal } from '../ledger/refusal.js';
-import { checkNewPassword, PASSWORD_SAME } from './passwordRules.js';
+import { checkNewPassword, checkNotDemoPassword, PASSWORD_SAME } from './passwordRules.js';
 
 export { MAX_PASSWORD_LENGTH } from './passwordRules.js';
 
@@ -66,6 +66,7 @@ export function createAccounts(ctx: BankContext, auth: Auth) {
       checkNewPassword(next, row(session.customerId).cpf);
       await auth.confirmPassword(session.customerId, current, ip);
       if (next === current) throw new Refusal('unprocessable', PASSWORD_SAME);
+      checkNotDemoPassword(next, ctx.config.demoPassword);
       await auth.setPassword(session, next);
     },
 

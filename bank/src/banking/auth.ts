@@ -49,6 +49,15 @@ function unlessBusy(write: () => unknown): void {
   }
 }
 
+/** The last-use write is bookkeeping: whatever stops it (a lock, a full disk), the read goes on. */
+function bestEffort(write: () => unknown): void {
+  try {
+    write();
+  } catch {
+    // The next request past the interval writes it again.
+  }
+}
+
 function sha256(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -251,7 +260,7 @@ export function createAuth(ctx: BankContext, security: Security) {
         unlessBusy(() => deleteSession.run(session.id));
         return null;
       }
-      if (now - session.last_used_ms >= TOUCH_INTERVAL_MS) unlessBusy(() => touchSession.run(now, session.id));
+      if (now - session.last_used_ms >= TOUCH_INTERVAL_MS) bestEffort(() => touchSession.run(now, session.id));
       return { customerId: session.customer_id, sessionId: session.id };
     },
 

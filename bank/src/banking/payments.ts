@@ -7,6 +7,7 @@ import { Refusal } from '../ledger/refusal.js';
 import type { MovementText, TransferResult } from '../ledger/ledger.js';
 import type { Security } from './security.js';
 import { createSpending, PIX_KINDS, TED_KINDS } from '../ledger/spending.js';
+import { createPace } from './pace.js';
 
 export interface PaymentRequest {
   customerId: number;
@@ -35,6 +36,7 @@ export function createPayments(ctx: BankContext, accounts: Accounts, security: S
   }
 
   const spending = createSpending(db);
+  const pace = createPace(clock, ctx.config.paymentPace);
 
   const run = db.transaction((request: PaymentRequest): Outcome => {
     const now = clock();
@@ -73,8 +75,10 @@ export function createPayments(ctx: BankContext, accounts: Accounts, security: S
   });
 
   return {
-    /** Throws the refusal (limits 422, balance 422, or the payment's own) with nothing moved. */
+    /** Throws the refusal (pace 429, limits 422, balance 422, or the payment's own) with nothing moved. */
     pay(request: PaymentRequest): TransferResult {
+      // Here, not in the routes: a replayed answer never reaches this, and the instructor's credits never pay.
+      pace.take(request.customerId);
       const outcome = run.immediate(request);
       if (outcome.alert) security.publishAlert(request.customerId, outcome.alert);
       if ('refusal' in outcome) throw new Refusal('unprocessable', outcome.refusal);

@@ -52,6 +52,11 @@ function firstMatch(text: string, table: readonly (readonly [RegExp, string])[])
   return table.find(([pattern]) => pattern.test(text))?.[1] ?? null;
 }
 
+/** What a device record is called: its name, or nothing when it sent no User-Agent. */
+export function deviceName(userAgent: string): string {
+  return userAgent === '' ? '' : describeDevice(userAgent);
+}
+
 /** "Chrome no Linux": how the alert names the device. */
 export function describeDevice(userAgent: string): string {
   const platform = firstMatch(userAgent, PLATFORMS);
@@ -67,16 +72,16 @@ export function createSecurity(ctx: BankContext) {
   );
   const touchDevice = db.prepare('UPDATE devices SET last_seen_ms = ? WHERE id = ?');
   const insertDevice = db.prepare(
-    'INSERT INTO devices (customer_id, user_agent, first_seen_ms, last_seen_ms) VALUES (?, ?, ?, ?)',
+    'INSERT INTO devices (customer_id, user_agent, name, first_seen_ms, last_seen_ms) VALUES (?, ?, ?, ?, ?)',
   );
   const insertAlert = db.prepare(
     'INSERT INTO alerts (customer_id, type, severity, details, created_at_ms) VALUES (?, ?, ?, ?, ?)',
   );
   const listDevices = db.prepare<
     [number],
-    { id: number; user_agent: string; first_seen_ms: number; last_seen_ms: number }
+    { id: number; user_agent: string; name: string; first_seen_ms: number; last_seen_ms: number }
   >(
-    'SELECT id, user_agent, first_seen_ms, last_seen_ms FROM devices WHERE customer_id = ? ORDER BY last_seen_ms DESC, id DESC',
+    'SELECT id, user_agent, name, first_seen_ms, last_seen_ms FROM devices WHERE customer_id = ? ORDER BY last_seen_ms DESC, id DESC',
   );
   const listAlerts = db.prepare<
     [number, number],
@@ -117,7 +122,7 @@ export function createSecurity(ctx: BankContext) {
         touchDevice.run(atMs, known.id);
         return { deviceId: known.id, alert: null };
       }
-      const id = Number(insertDevice.run(customerId, agent, atMs, atMs).lastInsertRowid);
+      const id = Number(insertDevice.run(customerId, agent, deviceName(agent), atMs, atMs).lastInsertRowid);
       const alert: RaisedAlert = {
         type: 'login_novo_dispositivo',
         severity: 'media',
@@ -139,7 +144,8 @@ export function createSecurity(ctx: BankContext) {
     devices(customerId: number): DeviceView[] {
       return listDevices.all(customerId).map((row) => ({
         device_id: row.id,
-        user_agent: row.user_agent,
+        // The raw User-Agent never goes out; a row from before the names were kept is named from it.
+        user_agent: row.name !== '' ? row.name : deviceName(row.user_agent),
         first_seen: isoLocal(row.first_seen_ms),
         last_seen: isoLocal(row.last_seen_ms),
       }));

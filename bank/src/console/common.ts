@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Bank } from '../bank.js';
 import type { SortDirection, SortKey } from '../instructor/overview.js';
 import type { FormBody } from './forms.js';
-import { feedLine } from './feed.js';
+import { foldFeed } from './fold.js';
 import { CONSOLE_PREFIX, type ClassView, type NavKey } from './views.js';
 
 export const SESSION_COOKIE = 'tarvio_instrutor';
@@ -53,5 +53,5 @@ export const token = (request: FastifyRequest): string | undefined => request.co
 /** What every page draws around its content: the CSRF token, the active tab and the feed so far. */
 export function frame(bank: Bank, reply: FastifyReply, active: NavKey) {
   const recent = bank.ctx.events.since(0).slice(-FEED_ON_PAGE);
-  return { csrf: reply.generateCsrf(), active, feed: recent.map(feedLine), lastEventId: bank.ctx.events.lastId() };
+  return { csrf: reply.generateCsrf(), active, feed: foldFeed(recent), lastEventId: bank.ctx.events.lastId() };
 }

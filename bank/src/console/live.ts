@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { FeedEntry } from '../banking/events.js';
 import { pixChart } from './chart.js';
 import { frame, sendHtml, sortOf, textsOf, token, type ConsoleOptions, type Query } from './common.js';
-import { feedLine } from './feed.js';
+import { createFeedFold, type FoldedLine } from './fold.js';
 import { chartCard, classCard, classSection, feedItem, page, type ClassView } from './views.js';
 
 // A comment line now and then keeps proxies and the browser from closing a quiet stream.
@@ -65,17 +65,21 @@ export const liveRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, { bank
       streams.delete(end);
       res.end();
     };
-    const send = (entry: FeedEntry) => {
+    const fold = createFeedFold();
+    const send = (entry: FeedEntry, line: FoldedLine) => {
       // A sign-out or a new console password ends the stream with the session.
       if (!instructor.isSignedIn(cookie)) return end();
-      const line = feedLine(entry);
       const paidBy = entry.type === 'charge_paid' ? entry.nome : null;
       res.write(
         `id: ${entry.id}\nevent: feed\ndata: ${JSON.stringify({ ...line, paidBy, html: feedItem(line).text })}\n\n`,
       );
     };
-    for (const entry of ctx.events.since(after)) send(entry);
-    const unsubscribe = ctx.events.subscribe(send);
+    // The fold reads what the page already shows too, so a run it drew goes on folding.
+    for (const entry of ctx.events.since(0)) {
+      const line = fold(entry);
+      if (entry.id > after) send(entry, line);
+    }
+    const unsubscribe = ctx.events.subscribe((entry) => send(entry, fold(entry)));
     const heartbeat = setInterval(() => {
       if (!instructor.isSignedIn(cookie)) end();
       else res.write(': ping\n\n');

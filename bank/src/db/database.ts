@@ -1,5 +1,5 @@
 // Opening the database: one file in WAL mode, foreign keys enforced, schema brought up to date.
-import { mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { errorCode } from './busy.js';
@@ -66,6 +66,26 @@ export function integrityProblem(db: Db): string | null {
   return first === 'ok' ? null : first;
 }
 
+// Passwords' hashes, CPFs and balances: the instructor's account alone reads the files.
+const OWNER_ONLY = 0o600;
+
+function chmodIfThere(file: string): void {
+  if (statSync(file, { throwIfNoEntry: false })?.isFile()) chmodSync(file, OWNER_ONLY);
+}
+
+/** Creates the file as the owner's alone (SQLite gives its WAL and SHM the same mode), or tightens it. */
+function ownerOnly(file: string): void {
+  if (statSync(file, { throwIfNoEntry: false }) === undefined) {
+    closeSync(openSync(file, 'a', OWNER_ONLY));
+    return;
+  }
+  try {
+    chmodSync(file, OWNER_ONLY);
+  } catch {
+    // Someone else's file that this account may write: its owner keeps its mode.
+  }
+}
+
 export function openDatabase(file: string, options: OpenOptions = {}): Db {
   let db: Db | null = null;
   try {
@@ -74,9 +94,11 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
       if (statSync(file, { throwIfNoEntry: false })?.isDirectory())
         throw Object.assign(new Error(file), { code: 'EISDIR' });
       mkdirSync(path.dirname(file), { recursive: true });
+      ownerOnly(file);
     }
     db = new Database(file);
     configure(db, options.busyTimeoutMs ?? COMMAND_BUSY_TIMEOUT_MS, options.sync);
+    if (file !== IN_MEMORY) for (const side of [`${file}-wal`, `${file}-shm`]) chmodIfThere(side);
     if (options.verify && integrityProblem(db) !== null)
       throw Object.assign(new Error(file), { code: 'SQLITE_CORRUPT' });
     migrate(db);

@@ -1,6 +1,7 @@
 // Every refusal goes out as JSON in Portuguese; a 5xx never says why.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BUSY_RETRY_AFTER_SECONDS, DATABASE_BUSY, isBusy } from '../db/busy.js';
+import { DISK_FULL, DISK_FULL_RETRY_AFTER_SECONDS, diskFailure } from '../db/diskFull.js';
 import { Refusal, type RefusalKind } from '../ledger/refusal.js';
 
 /** The one place a refusal's kind becomes an HTTP status. */
@@ -75,6 +76,8 @@ function refuse(request: FastifyRequest, reply: FastifyReply, status: number, te
 export interface ErrorHandling {
   /** Told when a request found the database locked by another process. */
   onBusy?: () => void;
+  /** Told, with SQLite's code, when a write found the disk full or unwritable. */
+  onDiskFailure?: (code: string) => void;
 }
 
 export function installErrorHandling(app: FastifyInstance, options: ErrorHandling = {}): void {
@@ -86,6 +89,11 @@ export function installErrorHandling(app: FastifyInstance, options: ErrorHandlin
     if (isBusy(error)) {
       options.onBusy?.();
       return refuse(request, reply.header('retry-after', String(BUSY_RETRY_AFTER_SECONDS)), 503, DATABASE_BUSY);
+    }
+    const disk = diskFailure(error);
+    if (disk !== null) {
+      options.onDiskFailure?.(disk);
+      return refuse(request, reply.header('retry-after', String(DISK_FULL_RETRY_AFTER_SECONDS)), 503, DISK_FULL);
     }
     if (error.validation) {
       return refuse(

@@ -26,6 +26,24 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
 export interface HeaderOptions {
   corsOrigins: readonly string[];
   webRoot: string | null;
+  /** HTTPS with a certificate browsers trust on their own (not one the bank made for itself). */
+  trustedTls?: boolean;
+}
+
+const HSTS = 'max-age=15552000';
+// On localhost a browser would keep the rule for every port of the computer, other services included.
+const LOCAL_NAMES = new Set(['localhost']);
+
+/**
+ * HSTS only over HTTPS and only with a trusted certificate: a browser that met a self-signed one
+ * could never be let through again, and over plain http the header means nothing.
+ */
+function strictTransport(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.protocol === 'https' && !LOCAL_NAMES.has(request.hostname.toLowerCase()))
+      reply.header('strict-transport-security', HSTS);
+    return payload;
+  });
 }
 
 export function contentSecurityDirectives({ corsOrigins, webRoot }: HeaderOptions): Record<string, string[]> {
@@ -56,5 +74,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: Hea
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(options) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: false,
   });
+  if (options.trustedTls === true) strictTransport(app);
 }

@@ -98,14 +98,15 @@ export function childLoggerFactory(format: LogFormat): FastifyServerOptions['chi
     options.level !== undefined || options.serializers !== undefined ? logger.child(bindings, options) : logger;
 }
 
-/** What a request line calls the request: its route pattern, or for the app's own files their path alone. */
+/** Any path the app's files or its fallback answered: a made-up URL may carry a CPF. */
+export const APP_PAGE = 'página do app';
+
+/** What a request line calls the request: its route pattern, never the path a client typed. */
 export function routeOf(request: FastifyRequest, apiPrefix: string): string {
   const pattern = request.routeOptions.url;
+  if (pattern !== undefined && !pattern.includes('*')) return pattern;
   const path = request.url.split('?', 1)[0] ?? '/';
-  if (path.startsWith(`${apiPrefix}/`) || path === apiPrefix) {
-    return pattern !== undefined && !pattern.includes('*') ? pattern : `${apiPrefix} (rota desconhecida)`;
-  }
-  return path;
+  return path.startsWith(`${apiPrefix}/`) || path === apiPrefix ? `${apiPrefix} (rota desconhecida)` : APP_PAGE;
 }
 
 /**

@@ -9,6 +9,7 @@ import {
   readSync,
   statSync,
   writeFileSync,
+  chmodSync,
 } from 'node:fs';
 import path from 'node:path';
 import { stringify } from 'csv-stringify/sync';
@@ -81,6 +82,8 @@ export function writeStaged(csvPath: string, staged: string, rows: NewStudentRow
       !newClass && existsSync(csvPath) ? readFileSync(csvPath, 'utf8').replace(/\n?$/, '\n') : `${CSV_HEADER}\n`;
     // The passwords' only copy: readable by the instructor alone.
     writeFileSync(staged, before + body, { mode: 0o600 });
+    // The mode above holds only for a file this write created.
+    chmodSync(staged, 0o600);
   } catch (error) {
     throw invalid(
       `Não é possível gravar o CSV em ${csvPath}: ${error instanceof Error ? error.message : String(error)}`,

@@ -10,6 +10,7 @@ import type { BankContext } from '../banking/context.js';
 import { createGoals } from '../banking/goals.js';
 import { SETTLED_STATUSES, type MovementStatus } from '../ledger/ledger.js';
 import { hashPassword } from '../banking/passwords.js';
+import { deviceName } from '../banking/security.js';
 import { daysBefore, insertStudent, readRoster } from './roster.js';
 import { DAY_MS, isoDate } from '../ledger/time.js';
 
@@ -546,7 +547,7 @@ export async function seedDatabase(ctx: BankContext, options: SeedOptions): Prom
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertDevice = db.prepare(
-    'INSERT INTO devices (customer_id, user_agent, first_seen_ms, last_seen_ms) VALUES (?, ?, ?, ?)',
+    'INSERT INTO devices (customer_id, user_agent, name, first_seen_ms, last_seen_ms) VALUES (?, ?, ?, ?, ?)',
   );
   const insertAlert = db.prepare(
     "INSERT INTO alerts (customer_id, type, severity, details, created_at_ms) VALUES (?, 'login_novo_dispositivo', 'media', ?, ?)",
@@ -623,7 +624,13 @@ export async function seedDatabase(ctx: BankContext, options: SeedOptions): Prom
 
     for (const device of DEVICES) {
       const firstMs = daysBefore(now, device.firstDaysAgo, '09:00');
-      insertDevice.run(ids[device.who], device.userAgent, firstMs, daysBefore(now, device.lastDaysAgo, '19:00'));
+      insertDevice.run(
+        ids[device.who],
+        device.userAgent,
+        deviceName(device.userAgent),
+        firstMs,
+        daysBefore(now, device.lastDaysAgo, '19:00'),
+      );
       if (device.alert) insertAlert.run(ids[device.who], device.alert, firstMs);
     }
 

@@ -147,6 +147,12 @@
       // Snapping keeps the entry in view that was; a reader at the top wants the new one instead.
       const scroller = document.getElementById('feed-scroll');
       const atTop = !scroller || scroller.scrollTop < 4;
+      // A move that continues the run on top takes that line's place, with the new count and total.
+      const folded = line.replaces === null ? null : feed.querySelector('[data-id="' + line.replaces + '"]');
+      if (folded && folded === feed.firstElementChild) {
+        if (cutWatcher) cutWatcher.unobserve(folded);
+        feed.removeChild(folded);
+      }
       // The bank's own markup for the line, its texts already escaped.
       feed.insertAdjacentHTML('afterbegin', line.html);
       if (scroller && atTop) scroller.scrollTop = 0;

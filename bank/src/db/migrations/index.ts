@@ -7,6 +7,7 @@ import { foreignKeyIndexes } from './006_foreign_key_indexes.js';
 import { paymentTotals } from './007_payment_totals.js';
 import { idempotencyKeys } from './008_idempotency_keys.js';
 import { outbox } from './009_outbox.js';
+import { deviceNames } from './010_device_names.js';
 
 export const MIGRATIONS: readonly Migration[] = [
   initial,
@@ -19,4 +20,5 @@ export const MIGRATIONS: readonly Migration[] = [
   paymentTotals,
   idempotencyKeys,
   outbox,
+  deviceNames,
 ];

@@ -1,0 +1,88 @@
+// Connections end without a dropped answer: on a stop, and on a kept-alive socket left idle.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { test } from 'node:test';
+import { ANA, API, PASSWORD, startBank } from './helpers.js';
+
+function post(
+  origin: string,
+  url: string,
+  body: object,
+  agent?: Agent,
+): Promise<{ status: number; connection: string | undefined; socket: unknown }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${origin}${url}`,
+      { method: 'POST', agent, headers: { 'content-type': 'application/json' } },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, connection: res.headers.connection, socket: req.socket }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+test('a TERM while requests are in flight answers every one of them, then the bank exits', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tarvio-stop-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: { ...process.env, BANK_DB: path.join(dir, 'bank.sqlite'), PORT: '0', HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  try {
+    let out = '';
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    const origin = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const match = /TarvioBank no ar em (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+        if (match) resolve(match[1] as string);
+      });
+      child.on('exit', () => reject(new Error(`the bank stopped:\n${out}`)));
+    });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    // Sign-ins hash the password with the real cost: each is still running when the TERM comes.
+    const agent = new Agent({ keepAlive: true, maxSockets: 4 });
+    const answers = Array.from({ length: 4 }, () =>
+      post(origin, `${API}/auth/login`, { username: ANA.cpf, password: PASSWORD }, agent),
+    );
+    await sleep(100);
+    child.kill('SIGTERM');
+    const settled = await Promise.allSettled(answers);
+    assert.deepEqual(
+      settled.map((s) => (s.status === 'fulfilled' ? [s.value.status, s.value.connection] : String(s.reason))),
+      Array.from({ length: 4 }, () => [200, 'close']),
+    );
+    assert.equal(await exited, 0);
+    agent.destroy();
+  } finally {
+    child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a kept-alive socket idle past 10 s is still open for the next request', async () => {
+  const bank = await startBank();
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  try {
+    const origin = (await bank.app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
+    const body = { username: ANA.cpf, password: 'errada' };
+    const first = await post(origin, `${API}/auth/login`, body, agent);
+    await sleep(10_500);
+    const second = await post(origin, `${API}/auth/login`, body, agent);
+    assert.equal(second.status, 401);
+    assert.equal(second.socket, first.socket, 'the same socket, reused');
+  } finally {
+    agent.destroy();
+    await bank.close();
+  }
+});
