@@ -1,5 +1,9 @@
+import { execFileSync } from 'node:child_process';
+
 import type { Page } from '@playwright/test';
 
+import { DB_FILE } from '../bank';
+import { ROOT } from '../env';
 import { ANA, BRUNO, expect, expectAlert, pressAlert, signIn, test } from '../fixtures';
 
 async function openFromProfile(page: Page, route: string) {
@@ -78,16 +82,23 @@ test('the password change takes effect and sign-out from settings leaves Home be
   // The first Home stayed alive beneath Login, so two tab bars now exist.
   await expect(page.getByTestId('tab-Perfil')).toHaveCount(2);
 
-  // Put things back for the journeys that follow.
+  // The demo password is refused as a new one, so the customer cannot go back to it: the bank names why.
   await openFromProfile(page, 'Configurações');
   await page.getByPlaceholder('Senha atual').last().fill('nova-senha-1');
   await page.getByPlaceholder('Nova senha', { exact: true }).fill(who.password);
   await page.getByPlaceholder('Confirmar nova senha').fill(who.password);
   await page.getByRole('button', { name: 'Alterar senha' }).click();
-  await expectAlert(page, 'Pronto');
+  await expectAlert(page, 'Erro', /senha de demonstração/);
   await pressAlert(page, 'OK');
+
+  // Put things back for the journeys that follow: the limit here, the password as the instructor does.
   await page.getByPlaceholder('Novo limite (R$)').fill('5000');
   await page.getByRole('button', { name: 'Salvar limite' }).click();
   await expectAlert(page, 'Pronto');
   await pressAlert(page, 'OK');
+  execFileSync('npm', ['run', '--silent', 'bank', '--', 'password', '--cpf', who.cpf, '--password', who.password], {
+    cwd: ROOT,
+    env: { ...process.env, BANK_DB: DB_FILE },
+    stdio: 'ignore',
+  });
 });

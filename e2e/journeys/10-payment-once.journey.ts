@@ -8,7 +8,7 @@ async function pixToBruno(page: Page, amount: string): Promise<void> {
   await page.getByTestId('pix-type-email').click();
   await page.getByTestId('pix-key').fill('bruno.lima@exemplo.com.br');
   await page.getByTestId('pix-lookup').click();
-  await expect(page.getByText('Bruno Lima')).toBeVisible();
+  await expect(page.getByTestId('recipient-name')).toHaveText('Bruno Lima');
   await page.getByTestId('pix-amount').fill(amount);
 }
 
