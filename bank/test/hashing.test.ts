@@ -4,7 +4,13 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, test } from 'node:test';
-import { createHashGate, hashMemoryBytes, PASSWORD_SCRYPT, threadPoolSize } from '../src/banking/passwords.js';
+import {
+  createHashGate,
+  hashMemoryBytes,
+  LEGACY_SCRYPT,
+  PASSWORD_ARGON2,
+  threadPoolSize,
+} from '../src/banking/passwords.js';
 
 const MiB = 1024 * 1024;
 
@@ -45,7 +51,8 @@ describe('hash gate', () => {
     assert.equal(threadPoolSize({}), 4, "libuv's default");
     assert.equal(threadPoolSize({ UV_THREADPOOL_SIZE: '12' }), 12);
     assert.equal(threadPoolSize({ UV_THREADPOOL_SIZE: 'muitos' }), 4);
-    assert.equal(hashMemoryBytes(PASSWORD_SCRYPT), 128 * MiB);
+    assert.equal(hashMemoryBytes(LEGACY_SCRYPT), 128 * MiB);
+    assert.equal(hashMemoryBytes(PASSWORD_ARGON2), 19 * MiB);
   });
 });
 

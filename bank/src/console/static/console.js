@@ -124,6 +124,10 @@
         return;
       }
       if (feed.querySelector('[data-id="' + line.id + '"]')) return;
+      // A folded line stands for the earlier ones it counts: they leave the page.
+      if (line.fold) {
+        for (const earlier of feed.querySelectorAll('[data-fold="' + line.fold + '"]')) earlier.remove();
+      }
       // The bank's own markup for the line, its texts already escaped.
       feed.insertAdjacentHTML('afterbegin', line.html);
       if (feed.firstElementChild) feed.firstElementChild.classList.add('flash');
