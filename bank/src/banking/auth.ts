@@ -247,7 +247,8 @@ export function createAuth(ctx: BankContext, security: Security) {
     const checks = checksOf(cpfKey, ip, now, known);
     const waits = checks.filter((check) => check.untilMs > now).map((check) => check.untilMs - now);
     if (waits.length > 0) throw tooManyAttempts(Math.max(...waits));
-    return checks.find((check) => check.failures + gate.running(check.key) >= check.room)?.key ?? null;
+    const running = (check: Check) => gate.running(check.key);
+    return checks.find((check) => running(check) > 0 && check.failures + running(check) >= check.room)?.key ?? null;
   }
 
   /**
