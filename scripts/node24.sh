@@ -8,8 +8,8 @@ tarvio_node24() {
   current="$(node -p 'process.versions.node' 2>/dev/null || echo 0)"
   local major="${current%%.*}" rest="${current#*.}"
   local minor="${rest%%.*}"
-  # The project's engines: ^22.13.0 || ^24.3.0 || >=26
-  if { [ "$major" = 22 ] && [ "$minor" -ge 13 ]; } || { [ "$major" = 24 ] && [ "$minor" -ge 3 ]; } || [ "$major" -ge 26 ]; then
+  # The project's engines: ^24.7.0 || >=26 (crypto.argon2 arrived in 24.7.0; no 22.x has it)
+  if { [ "$major" = 24 ] && [ "$minor" -ge 7 ]; } || [ "$major" -ge 26 ]; then
     return 0
   fi
 

@@ -17,18 +17,20 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 // Rounds alternate the routes, so a burst of other work on the machine hits them alike; the medians count.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const WARMUP_SECONDS = 2;
-const STORMS = [40, 400];
+const STORMS = [40, 60, 400];
+/** The same class size signing in with hashes of the old scrypt cost (checked, then replaced). */
+const LEGACY_STORM = 60;
 const TARGETS = {
   accountShareOfFloor: 0.6,
   statementShareOfFloor: 0.5,
   transfersPerSecond: 2_000,
   p99Ms: 25,
-  storm40P99Ms: 1_500,
+  storm60P99Ms: 500,
+  storm400P99Ms: 2_500,
   healthP99Ms: 100,
 };
-const HASH_MIB = 128;
-/** Buffers, sockets and the sessions of a class beside the hashes themselves. */
-const MEMORY_SLACK_MIB = 64;
+/** What a class may add to the service's own memory, per thread of the pool. */
+const MIB_PER_POOL_THREAD = 64;
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const RESULTS = path.join(ROOT, '.bench', 'results.json');
 const THREADPOOL_PRELOAD = fileURLToPath(new URL('../src/threadpool.cjs', import.meta.url));
@@ -71,10 +73,10 @@ function figures(route: Route): Figures {
   return { rate: median(rates), p99: median(route.runs.map((run) => run.latency.p99)), rates };
 }
 
-function start(stormSize: number): Promise<{ child: ChildProcess; ready: Ready }> {
+function start(stormSize: number, legacySize: number): Promise<{ child: ChildProcess; ready: Ready }> {
   // Started as `npm start` starts the service: the thread pool sized first, logging to standard output
   // (discarded here, as a terminal nobody reads would be).
-  const child = fork(fileURLToPath(new URL('./server.ts', import.meta.url)), [String(stormSize)], {
+  const child = fork(fileURLToPath(new URL('./server.ts', import.meta.url)), [String(stormSize), String(legacySize)], {
     execArgv: ['--require', THREADPOOL_PRELOAD, '--import', 'tsx'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
@@ -244,7 +246,7 @@ function check(holds: boolean, text: string): string {
 
 async function main(): Promise<number> {
   const stormTotal = STORMS.reduce((a, b) => a + b, 0);
-  const { child, ready } = await start(stormTotal);
+  const { child, ready } = await start(stormTotal, LEGACY_STORM);
   try {
     const { bankUrl, bareUrl, customers, reader } = ready;
     const route = (label: string, options: Options, sync?: DbSync): Route => ({
@@ -292,6 +294,13 @@ async function main(): Promise<number> {
       storms.push(await storm(child, bankUrl, ready.roster.slice(offset, offset + size), ready.rosterPassword, offset));
       offset += size;
     }
+    const legacy = await storm(
+      child,
+      bankUrl,
+      ready.roster.slice(offset, offset + LEGACY_STORM),
+      ready.rosterPassword,
+      offset,
+    );
 
     const f = new Map(routes.map((r) => [r, figures(r)]));
     const fig = (r: Route) => f.get(r) as Figures;
@@ -299,10 +308,10 @@ async function main(): Promise<number> {
     const accountShare = fig(account).rate / fig(accountFloor).rate;
     const statementShare = fig(statement).rate / fig(statementFloor).rate;
     const slowest = Math.max(fig(account).p99, fig(statement).p99, fig(transfersFull).p99);
-    const small = storms[0] as Storm;
+    const sized = (n: number) => storms[STORMS.indexOf(n)] as Storm;
     const cpus = availableParallelism();
-    // What the README states a class needs: one scrypt block (128 MiB) per hash in flight, over the rest.
-    const memoryLimitMiB = (s: Storm) => s.baselineRssMiB + ready.hashSlots * HASH_MIB + MEMORY_SLACK_MIB;
+    // What the docs state a class needs: the service's own memory and 64 MiB per pool thread.
+    const memoryLimitMiB = (s: Storm) => s.baselineRssMiB + ready.threadPool * MIB_PER_POOL_THREAD;
 
     const routeLines = [
       ['Route', 'req/s', 'p99 ms', 'req/s by round'],
@@ -324,8 +333,8 @@ async function main(): Promise<number> {
         'health max ms',
         'memory MiB (before)',
       ],
-      ...storms.map((s) => [
-        `${s.students} at once`,
+      ...[...storms, legacy].map((s) => [
+        s === legacy ? `${s.students} at once, old scrypt hashes` : `${s.students} at once`,
         `${s.signedIn}/${s.students}`,
         thousands(s.p50),
         thousands(s.p99),
@@ -349,14 +358,21 @@ async function main(): Promise<number> {
         `at least 2,000 transfers per second with sync full (${thousands(fig(transfersFull).rate)})`,
       ),
       check(sound && slowest < TARGETS.p99Ms, `p99 under 25 ms for reads and transfers with sync full (${slowest} ms)`),
-      check(
-        small.refused.length === 0 && small.p99 <= TARGETS.storm40P99Ms,
-        `40 sign-ins at once: p99 at most 1.5 s (${thousands(small.p99)} ms on ${cpus} CPUs; the target is for 8 cores)`,
+      ...(
+        [
+          [60, TARGETS.storm60P99Ms],
+          [400, TARGETS.storm400P99Ms],
+        ] as const
+      ).map(([n, target]) =>
+        check(
+          sized(n).refused.length === 0 && sized(n).p99 <= target,
+          `${n} sign-ins at once: p99 at most ${target / 1000} s (${thousands(sized(n).p99)} ms on ${cpus} CPUs; old scrypt, ${LEGACY_STORM} at once: ${thousands(legacy.p99)} ms)`,
+        ),
       ),
       ...storms.map((s) =>
         check(
           s.peakRssMiB <= memoryLimitMiB(s),
-          `memory while ${s.students} sign in at most ${thousands(memoryLimitMiB(s))} MiB: the service's own plus 128 MiB per hash at once (${thousands(s.peakRssMiB)} MiB)`,
+          `memory while ${s.students} sign in at most ${thousands(memoryLimitMiB(s))} MiB: the service's own plus 64 MiB per pool thread (${thousands(s.peakRssMiB)} MiB)`,
         ),
       ),
       ...storms.map((s) =>
@@ -367,7 +383,7 @@ async function main(): Promise<number> {
       ),
     ];
     const failures = routes.filter((r) => r.failure).map((r) => `${r.label} FAILED: ${r.failure}`);
-    for (const s of storms)
+    for (const s of [...storms, legacy])
       if (s.refused.length)
         failures.push(`${s.students} at once: ${s.refused.length} refused (${[...new Set(s.refused)].join(', ')})`);
     process.stdout.write(
@@ -420,6 +436,7 @@ async function main(): Promise<number> {
       routes: Object.fromEntries(routes.map((r) => [r.label, { ...fig(r), failure: r.failure }])),
       disk,
       storms,
+      legacyStorm: legacy,
       targets: holdsLines.map((line) => line.trim()),
       ledger: { transfersAccepted: accepted, problems },
     });

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { defaultServiceConfig, loadSettings } from '../src/config.js';
 import type { DbSync } from '../src/db/database.js';
-import { hashGate, hashPassword, threadPoolSize } from '../src/banking/passwords.js';
+import { hashGate, hashPassword, hashPasswordScrypt, threadPoolSize } from '../src/banking/passwords.js';
 import { instantOf, localTime } from '../src/ledger/time.js';
 import { API_PREFIX } from '../src/routes/index.js';
 import { DEMO_CUSTOMERS } from '../src/instructor/seed.js';
@@ -27,6 +27,8 @@ const STORM_PASSWORD = 'turma-bench-2026';
 if (!process.send) throw new Error('bench/server.ts runs as a child of bench/run.ts');
 const send = (message: FromBench) => process.send?.(message);
 const stormSize = Number(process.argv[2] ?? 0);
+/** Students whose hashes are the old scrypt ones, for the same-run comparison. */
+const legacySize = Number(process.argv[3] ?? 0);
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tarvio-bench-'));
 // Noon in São Paulo today, moving with real time: the night limit never applies and sessions age as usual.
@@ -71,9 +73,12 @@ const payers = Object.values(DEMO_CUSTOMERS).map((customer) => {
 // The class as the instructor's roster makes it; one hash for all of them, each sign-in still checks
 // the password at the full cost. The first student reads the statement, with its history topped up.
 const rosterHash = await hashPassword(STORM_PASSWORD);
-const students = planStudents(db, 1 + stormSize);
+const legacyHash = await hashPasswordScrypt(STORM_PASSWORD);
+const students = planStudents(db, 1 + stormSize + legacySize);
 db.transaction(() => {
-  for (const student of students) insertStudent(ctx, student, rosterHash, clock());
+  students.forEach((student, index) =>
+    insertStudent(ctx, student, index > stormSize ? legacyHash : rosterHash, clock()),
+  );
 })();
 const readerStudent = students[0] as (typeof students)[number];
 const reader = {
@@ -200,7 +205,7 @@ send({
   books: books(),
 });
 
-// Sampled often enough to catch a storm's hashes, each holding its 128 MiB for about 0.3 s.
+// Sampled often enough to catch a storm's hashes, each holding its memory for a few tens of ms.
 let peakRss = process.memoryUsage.rss();
 setInterval(() => {
   peakRss = Math.max(peakRss, process.memoryUsage.rss());

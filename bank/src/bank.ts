@@ -21,7 +21,7 @@ import { createCards } from './banking/cards.js';
 import { createCharges } from './banking/charges.js';
 import { createContext, type BankContext, type Clock } from './banking/context.js';
 import type { BankEvent } from './banking/events.js';
-import type { ScryptParams } from './banking/passwords.js';
+import type { PasswordParams } from './banking/passwords.js';
 import { createGoals } from './banking/goals.js';
 import { createIdempotency } from './ledger/idempotency.js';
 import { createInstructor } from './instructor/instructor.js';
@@ -87,7 +87,7 @@ export interface BankSettings {
   config?: Partial<ServiceConfig>;
   clock?: Clock;
   /** For tests only: a cheaper scrypt than the real one. */
-  passwordParams?: ScryptParams;
+  passwordParams?: PasswordParams;
   /**
    * The long-running service: the file is checked through first (a damaged one refuses to open),
    * a lock is waited on longer, and the TED clearing and the WAL checkpointer run until close.

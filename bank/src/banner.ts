@@ -4,6 +4,7 @@
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import QRCode from 'qrcode';
 import type { Bank } from './bank.js';
+import { consolePasswordPath } from './instructor/passwordFile.js';
 import { DEMO_CUSTOMERS } from './instructor/seed.js';
 import { seededChargePayload } from './payments/charges.js';
 import { maskCpf } from './payments/keys.js';
@@ -105,9 +106,14 @@ export async function roomLines(room: Room | null, tty: boolean): Promise<string
   ];
 }
 
-/** Where the console's password comes from; the generated one itself, the one time it is shown. */
-export function instructorPasswordLine(bank: Bank, generated: string | null): string {
-  if (bank.instructor.fromSetting) return 'Senha do console: a de BANK_INSTRUCTOR_PASSWORD.';
-  if (generated !== null) return `Senha do console (anote: ela não aparece de novo): ${generated}`;
-  return `Senha do console: a gerada na primeira partida (${CLI_PREFIX} instructor-password gera outra).`;
+/** Where the console's password comes from; never the generated password itself, which goes to its file. */
+export function instructorPasswordLines(bank: Bank, dbPath: string, generatedNow: boolean): string[] {
+  if (bank.instructor.fromSetting) return ['Senha do console: a de BANK_INSTRUCTOR_PASSWORD.'];
+  const file = consolePasswordPath(dbPath);
+  return [
+    generatedNow
+      ? `Senha do console: gerada agora e gravada em ${file} (só o seu usuário a lê).`
+      : `Senha do console: a gravada em ${file}.`,
+    `  Para gerar outra: ${CLI_PREFIX} instructor-password`,
+  ];
 }

@@ -18,6 +18,8 @@ import {
   PASSWORD_FROM_SETTING,
   reset,
   setPassword,
+  unlock,
+  writeConsolePassword,
   type InstructorCommand,
   type Outcome,
 } from './instructor/index.js';
@@ -224,6 +226,11 @@ async function passwordCommand(settings: Settings, values: Values, io: CliIo): P
   io.out(`${done.message}\n`);
 }
 
+async function unlockCommand(settings: Settings, values: Values, io: CliIo): Promise<void> {
+  const done = await carry(settings, io, unlock, { cpf: text(values, 'cpf') });
+  io.out(`${done.message}\n`);
+}
+
 async function resetCommand(settings: Settings, values: Values, io: CliIo): Promise<void> {
   const input = settled(reset.check({ emptyClass: values['empty-class'] === true }));
   // A damaged file cannot be emptied in place: it is kept aside and a new one seeded.
@@ -254,9 +261,10 @@ async function instructorPasswordCommand(settings: Settings, _values: Values, io
       return 1;
     }
     const password = await bank.instructor.replacePassword();
+    const file = writeConsolePassword(settings.dbPath, password);
     io.out(
       `Nova senha do console do instrutor: ${password}\n` +
-        'Ela não aparece de novo: o banco guarda só o hash. Quem estava no console precisa entrar outra vez.\n',
+        `Gravada também em ${file}. Quem estava no console precisa entrar outra vez.\n`,
     );
     return 0;
   });
@@ -287,6 +295,12 @@ const COMMANDS: Record<string, Command> = {
     usage: 'password --cpf <CPF> [--password <senha>]',
     options: { cpf: { type: 'string' }, password: { type: 'string' } },
     run: passwordCommand,
+  },
+  unlock: {
+    summary: 'desbloqueia o login de um cliente sem mudar a senha',
+    usage: 'unlock --cpf <CPF>',
+    options: { cpf: { type: 'string' } },
+    run: unlockCommand,
   },
   charge: {
     summary: 'cria uma cobrança Pix e mostra o copia e cola',

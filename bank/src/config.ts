@@ -8,14 +8,26 @@ import { DB_SYNC_MODES, type DbSync } from './db/database.js';
 export const BANK_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface LoginLimits {
-  /** Failures of one CPF from one address: a student's typos, or one guesser. */
+  /** Failures of one CPF from one address: a student's typos, or one guesser. They hold that pair. */
   pairFailures: number;
   pairWindowMs: number;
-  /** Failures of one CPF from anywhere: high, so a guesser elsewhere cannot lock the student out. */
-  cpfFailures: number;
+  /** Failures of one CPF from other addresses before a new address has to wait between tries. */
+  cpfFreeFailures: number;
   cpfWindowMs: number;
-  ipFailures: number;
+  /** Failures from one address (any CPF) before it has to wait between tries: a lab behind one NAT. */
+  ipFreeFailures: number;
   ipWindowMs: number;
+  /** The first wait past a free allowance; each further failure doubles it, up to the longest. */
+  firstWaitMs: number;
+  longestWaitMs: number;
+  /** An address this CPF signed in from within this long is trusted over other people's failures. */
+  trustMs: number;
+  /** Sign-ins per (CPF, address) and per CPF within the window, right passwords included. */
+  pairSuccesses: number;
+  cpfSuccesses: number;
+  successWindowMs: number;
+  /** Live sessions per customer; a new sign-in ends the oldest. */
+  maxSessions: number;
 }
 
 /** How long a client may take over a request, and how many connections one address may hold. */
@@ -76,10 +88,17 @@ export type TlsSetting = { kind: 'files'; certPath: string; keyPath: string } | 
 export const LOGIN_LIMITS: LoginLimits = {
   pairFailures: 5,
   pairWindowMs: 15 * 60_000,
-  cpfFailures: 50,
+  cpfFreeFailures: 10,
   cpfWindowMs: 60 * 60_000,
-  ipFailures: 20,
+  ipFreeFailures: 10,
   ipWindowMs: 60_000,
+  firstWaitMs: 1_000,
+  longestWaitMs: 30_000,
+  trustMs: 7 * 24 * 3_600_000,
+  pairSuccesses: 10,
+  cpfSuccesses: 30,
+  successWindowMs: 60_000,
+  maxSessions: 20,
 };
 
 export class SettingsError extends Error {}

@@ -9,7 +9,7 @@ import { SERVICE_BUSY_TIMEOUT_MS, type Db, type DbSync } from './db/database.js'
 import { openBank, type OpenBank } from './bank.js';
 import type { Clock } from './banking/context.js';
 import type { ServiceConfig } from './config.js';
-import type { ScryptParams } from './banking/passwords.js';
+import type { PasswordParams } from './banking/passwords.js';
 import { capConnectionsPerAddress, serverTimeouts } from './http/connections.js';
 import { announceCloseWhileDraining } from './http/draining.js';
 import { answerPlainHttp } from './http/plainOnTls.js';
@@ -44,7 +44,7 @@ export interface BuildOptions {
   /** PEM certificate and key: the service answers over HTTPS only. */
   https?: { cert: string; key: string; selfSigned?: boolean } | null;
   /** For tests only: a cheaper scrypt than the real one. */
-  passwordParams?: ScryptParams;
+  passwordParams?: PasswordParams;
 }
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {

@@ -1,7 +1,8 @@
 // The service's start: the certificate, the listening socket, the banner, and the stop on a signal.
 import { isIP } from 'node:net';
 import type { Settings } from './config.js';
-import { lanAddresses, instructorPasswordLine, roomLines, roomUrls } from './banner.js';
+import { lanAddresses, instructorPasswordLines, roomLines, roomUrls } from './banner.js';
+import { writeConsolePassword } from './instructor/index.js';
 import { CONSOLE_PREFIX } from './console/views.js';
 import { API_PREFIX } from './routes/index.js';
 import { closeWithin } from './http/draining.js';
@@ -47,8 +48,9 @@ export async function serve(settings: Settings): Promise<void> {
     await app.close();
     throw new StartError(`Não foi possível escutar em ${settings.host}:${settings.port} (HOST, PORT): ${fault}.`);
   }
-  // Made at the first start only, once the service is up: its one showing is this banner.
+  // Made at the first start only, once the service is up, and written to its file, never the banner.
   const generated = await app.bank.instructor.ensurePassword();
+  if (generated !== null) writeConsolePassword(settings.dbPath, generated);
   const bound = app.server.address();
   const port = typeof bound === 'object' && bound !== null ? bound.port : settings.port;
   const urls = roomUrls({ host: settings.host, port, https: tls !== null });
@@ -69,7 +71,7 @@ export async function serve(settings: Settings): Promise<void> {
     settings.webRoot ? `  App:   ${address}/` : null,
     `  API:   ${address}${API_PREFIX}`,
     `  Console do instrutor: ${address}${CONSOLE_PREFIX}`,
-    `  ${instructorPasswordLine(app.bank, generated)}`,
+    ...instructorPasswordLines(app.bank, settings.dbPath, generated !== null).map((line) => `  ${line}`),
     `  Banco: ${settings.dbPath}`,
     tls ? `  HTTPS: ${tls.generated ? 'certificado gerado agora em' : 'certificado'} ${tls.certPath}` : null,
     tls ? `         SHA-256 ${tls.fingerprint}` : null,

@@ -2,6 +2,8 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
+import { hashPasswordScrypt } from '../src/banking/passwords.js';
+import { perform, unlock } from '../src/instructor/index.js';
 import { ANA, API, BRUNO, bearer, customerId, login, loginResponse, PASSWORD, startBank, START } from './helpers.js';
 
 describe('login', () => {
@@ -21,7 +23,7 @@ describe('login', () => {
       const hash = bank.db.prepare('SELECT password_hash FROM customers WHERE cpf = ?').pluck().get(ANA.digits);
       assert.match(
         hash as string,
-        /^scrypt\$1024\$8\$1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]+$/,
+        /^\$argon2id\$v=19\$m=64,t=1,p=1\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{43}$/,
         'parameters and a 16-byte salt travel with the hash',
       );
     } finally {
@@ -51,7 +53,7 @@ describe('login', () => {
 
   test('an unknown CPF takes about as long as a wrong password', async () => {
     // A cost high enough for the hash to dominate the time of a request.
-    const bank = await startBank({ passwordParams: { N: 2 ** 14, r: 8, p: 1 } });
+    const bank = await startBank({ passwordParams: { memory: 4096, passes: 1, parallelism: 1 } });
     try {
       const time = async (username: string, ip: string) => {
         const started = process.hrtime.bigint();
@@ -105,34 +107,6 @@ describe('login', () => {
       ],
       windowMs: 15 * 60_000,
       later: { afterMs: 10 * 60_000, message: 'Muitas tentativas. Tente novamente em 5 minutos.', retryAfter: '300' },
-    },
-    {
-      name: 'fifty failures of one CPF within an hour, from any addresses, lock it everywhere',
-      // Ten addresses, five guesses each: every pair is at its limit, and so is the CPF.
-      failures: Array.from({ length: 50 }, (_, n) => [ANA.cpf, `chute-${n % 5}`, `10.4.${Math.floor(n / 5)}.1`]),
-      locked: {
-        username: ANA.cpf,
-        ip: '10.4.99.1',
-        why: 'a fresh address too',
-        message: 'Muitas tentativas. Tente novamente em 60 minutos.',
-        retryAfter: '3600',
-      },
-      unaffected: [[BRUNO.cpf, '10.4.99.1']],
-      windowMs: 60 * 60_000,
-    },
-    {
-      name: 'twenty failures a minute from one address lock that address',
-      // Different made-up CPFs, so only the address limit can apply.
-      failures: Array.from({ length: 20 }, (_, n) => [`000.000.${String(n).padStart(3, '0')}-00`, 'x', '10.2.0.1']),
-      locked: {
-        username: ANA.cpf,
-        ip: '10.2.0.1',
-        why: 'any CPF from that address',
-        message: 'Muitas tentativas. Tente novamente em 1 minuto.',
-        retryAfter: '60',
-      },
-      unaffected: [[ANA.cpf, '10.2.0.2']],
-      windowMs: 60_000,
     },
   ];
   for (const { name, failures, locked, unaffected, windowMs, later } of locks) {
@@ -199,7 +173,8 @@ describe('login', () => {
   test('the limits count attempts still being hashed, so parallel guesses cannot pass them', async () => {
     const cases: [string, number, (i: number) => string, number][] = [
       ['one address', 12, () => '10.3.0.1', 5],
-      ['many addresses', 60, (i) => `10.3.${i}.1`, 50],
+      // Past ten others' failures a new address waits between tries: one at a time, not sixty at once.
+      ['many addresses', 60, (i) => `10.3.${i}.1`, 10],
     ];
     for (const [name, attempts, ip, allowed] of cases) {
       const bank = await startBank();
@@ -215,23 +190,146 @@ describe('login', () => {
     }
   });
 
-  test('successful sign-ins from one address are never limited, one after another or all at once', async () => {
+  // Other people's failures never lock a CPF out: a known address passes at once, a new one waits
+  // at most half a minute, and the instructor can lift every hold.
+  const others50 = Array.from({ length: 50 }, (_, n) => [ANA.cpf, `chute-${n % 5}`, `10.4.${Math.floor(n / 5)}.1`]);
+  const rules: {
+    name: string;
+    /** Sign-ins of Ana before the failures, from these addresses. */
+    signedInFrom: string[];
+    failures: string[][];
+    victim: { username: string; ip: string };
+    /** The wait told before the right password passes; 0 when it passes at once. */
+    waitUpToS: number;
+    unlock?: boolean;
+  }[] = [
+    {
+      name: 'the victim at an address she signed in from, after 50 failures of others',
+      signedInFrom: ['10.4.200.1'],
+      failures: others50,
+      victim: { username: ANA.cpf, ip: '10.4.200.1' },
+      waitUpToS: 0,
+    },
+    {
+      name: 'the victim at a new address, after 50 failures of others',
+      signedInFrom: [],
+      failures: others50,
+      victim: { username: ANA.cpf, ip: '10.4.99.1' },
+      waitUpToS: 30,
+    },
+    {
+      name: 'a lab behind one NAT address, after 20 failures of other CPFs there',
+      signedInFrom: [],
+      failures: Array.from({ length: 20 }, (_, n) => [`000.000.${String(n).padStart(3, '0')}-00`, 'x', '10.2.0.1']),
+      victim: { username: ANA.cpf, ip: '10.2.0.1' },
+      waitUpToS: 30,
+    },
+    {
+      name: 'the instructor unlocks a CPF held at its own address',
+      signedInFrom: [],
+      failures: Array.from({ length: 5 }, () => [ANA.cpf, 'errada', '10.6.0.1']),
+      victim: { username: ANA.cpf, ip: '10.6.0.1' },
+      waitUpToS: 0,
+      unlock: true,
+    },
+  ];
+  for (const rule of rules) {
+    test(`lock rules: ${rule.name}`, async () => {
+      const bank = await startBank();
+      try {
+        for (const ip of rule.signedInFrom)
+          assert.equal((await loginResponse(bank.app, ANA.cpf, PASSWORD, { ip })).statusCode, 200);
+        bank.clock.now += 60_000;
+        for (const [username, password, ip] of rule.failures) {
+          const status = (await loginResponse(bank.app, username as string, password as string, { ip })).statusCode;
+          assert.ok(status === 401 || status === 429, `${username} at ${ip}: ${status}`);
+        }
+        const { username, ip } = rule.victim;
+        if (rule.unlock) {
+          assert.equal((await loginResponse(bank.app, username, PASSWORD, { ip })).statusCode, 429, 'held before');
+          const done = await perform(bank.app.bank, unlock, { cpf: username });
+          assert.ok(done.ok && done.value.failuresCleared === 5);
+        }
+        const first = await loginResponse(bank.app, username, PASSWORD, { ip });
+        if (rule.waitUpToS === 0) {
+          assert.equal(first.statusCode, 200);
+          return;
+        }
+        assert.equal(first.statusCode, 429, 'slowed down');
+        const wait = Number(first.headers['retry-after']);
+        assert.ok(wait >= 1 && wait <= rule.waitUpToS, `Retry-After ${wait}`);
+        assert.match(first.json().message, /^Muitas tentativas\. Tente novamente em 1 minuto\.$/);
+        bank.clock.now += wait * 1000;
+        assert.equal((await loginResponse(bank.app, username, PASSWORD, { ip })).statusCode, 200, 'after the wait');
+      } finally {
+        await bank.close();
+      }
+    });
+  }
+
+  test('a hash of the old scrypt signs in and is replaced by an Argon2id one in the same write', async () => {
     const bank = await startBank();
     try {
-      // A class behind one address, or a browser suite on 127.0.0.1: many sign-ins a minute, many in flight.
-      for (let i = 0; i < 30; i++)
-        assert.equal((await loginResponse(bank.app, i % 2 ? BRUNO.cpf : ANA.cpf)).statusCode, 200);
-      const burst = await Promise.all(
-        Array.from({ length: 40 }, (_, i) => loginResponse(bank.app, i % 4 ? ANA.cpf : BRUNO.digits)),
-      );
-      assert.deepEqual([...new Set(burst.map((r) => r.statusCode))], [200]);
+      const old = await hashPasswordScrypt(PASSWORD, { N: 1024, r: 8, p: 1 });
+      bank.db.prepare('UPDATE customers SET password_hash = ? WHERE cpf = ?').run(old, ANA.digits);
+      const hashNow = () =>
+        bank.db.prepare('SELECT password_hash FROM customers WHERE cpf = ?').pluck().get(ANA.digits);
+      assert.equal((await loginResponse(bank.app, ANA.cpf, 'errada')).statusCode, 401);
+      assert.equal(hashNow(), old, 'a wrong password replaces nothing');
+      assert.equal((await loginResponse(bank.app, ANA.cpf)).statusCode, 200);
+      assert.match(hashNow() as string, /^\$argon2id\$v=19\$m=64,t=1,p=1\$/);
+      assert.equal((await loginResponse(bank.app, ANA.cpf)).statusCode, 200, 'the new hash takes the same password');
+    } finally {
+      await bank.close();
+    }
+  });
 
-      // Nineteen failures leave room for one more: sign-ins still pass, in parallel too, and the next failure locks.
-      for (let i = 0; i < 19; i++) await loginResponse(bank.app, `000.000.${String(i).padStart(3, '0')}-00`, 'x');
-      const after = await Promise.all(Array.from({ length: 12 }, () => loginResponse(bank.app, ANA.cpf)));
-      assert.deepEqual([...new Set(after.map((r) => r.statusCode))], [200]);
-      assert.equal((await loginResponse(bank.app, BRUNO.cpf, 'errada')).statusCode, 401);
-      assert.equal((await loginResponse(bank.app, ANA.cpf)).statusCode, 429);
+  test('sign-ins are bounded: 10 a minute per CPF and address, 30 per CPF, then 429 until the minute has passed', async () => {
+    const bank = await startBank();
+    try {
+      const statuses = async (n: number, ip: (i: number) => string) =>
+        (
+          await Promise.all(
+            Array.from({ length: n }, (_, i) => loginResponse(bank.app, ANA.cpf, PASSWORD, { ip: ip(i) })),
+          )
+        ).map((r) => r.statusCode);
+      assert.deepEqual(await statuses(10, () => '10.7.0.1'), Array(10).fill(200));
+      const eleventh = await loginResponse(bank.app, ANA.cpf, PASSWORD, { ip: '10.7.0.1' });
+      assert.equal(eleventh.statusCode, 429);
+      assert.equal(eleventh.headers['retry-after'], '60');
+      assert.equal(
+        (await loginResponse(bank.app, BRUNO.cpf, PASSWORD, { ip: '10.7.0.1' })).statusCode,
+        200,
+        'another CPF there',
+      );
+
+      bank.clock.now += 1_000;
+      assert.deepEqual(await statuses(20, (i) => `10.7.1.${i}`), Array(20).fill(200));
+      const past = await loginResponse(bank.app, ANA.cpf, PASSWORD, { ip: '10.7.2.1' });
+      assert.equal(past.statusCode, 429, 'the thirty-first of the CPF, from anywhere');
+      assert.equal(past.headers['retry-after'], '59');
+      bank.clock.now += 59_000;
+      assert.equal((await loginResponse(bank.app, ANA.cpf, PASSWORD, { ip: '10.7.0.1' })).statusCode, 200);
+    } finally {
+      await bank.close();
+    }
+  });
+
+  test('a customer holds at most 20 live sessions: a new sign-in ends the oldest', async () => {
+    const bank = await startBank();
+    try {
+      const tokens: string[] = [];
+      for (let i = 0; i < 22; i++) {
+        tokens.push(await login(bank.app, ANA.cpf));
+        if (i % 9 === 8) bank.clock.now += 60_000;
+      }
+      await login(bank.app, BRUNO.cpf);
+      const live = bank.db.prepare('SELECT COUNT(*) FROM sessions WHERE customer_id = ?').pluck();
+      assert.equal(live.get(customerId(bank.db, ANA.digits)), 20);
+      assert.equal(live.get(customerId(bank.db, BRUNO.digits)), 1);
+      const me = async (t: string) =>
+        (await bank.app.inject({ method: 'GET', url: `${API}/accounts/me`, headers: bearer(t) })).statusCode;
+      assert.deepEqual(await Promise.all(tokens.map(me)), [401, 401, ...Array(20).fill(200)]);
     } finally {
       await bank.close();
     }

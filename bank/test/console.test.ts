@@ -1,18 +1,21 @@
 // The instructor's console: who gets in, what each form refuses and does, and the live feed.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { instructorPasswordLines } from '../src/banner.js';
 import { runCli } from '../src/cli.js';
 import { FORGED_FORM, SESSION_COOKIE, SIGN_IN_PATH } from '../src/console/plugin.js';
 import { defaultServiceConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
-import { addStudents, bill, charge, credit, setPassword } from '../src/instructor/index.js';
+import { addStudents, bill, charge, consolePasswordPath, credit, setPassword } from '../src/instructor/index.js';
 import { createContext } from '../src/banking/context.js';
+import { createEvents, LOGIN_FOLD_MS } from '../src/banking/events.js';
+import { feedLine } from '../src/console/feed.js';
 import { createInstructor } from '../src/instructor/instructor.js';
 import { buildServer } from '../src/server.js';
 import { loadTls, type TlsMaterial } from '../src/tls.js';
@@ -27,6 +30,7 @@ import {
   PASSWORD,
   snapshot,
   startBank,
+  START,
   TEST_SCRYPT,
   type TestBank,
 } from './helpers.js';
@@ -275,6 +279,38 @@ describe('who gets into the console', () => {
     await signedIn(bank.app, '10.0.0.8');
     bank.clock.now += 15 * 60_000;
     await signedIn(bank.app, '10.0.0.7');
+  });
+
+  test('the room’s limit never counts the computer’s own addresses, and a right password clears its address', async () => {
+    const own = Object.values(networkInterfaces())
+      .flat()
+      .find((entry) => entry !== undefined && !entry.internal)?.address;
+    // Twenty wrong guesses from four classroom addresses fill the room's limit.
+    for (let i = 0; i < 20; i++) await browserOf(bank.app, `10.9.0.${i % 4}`).submit(SIGN_IN_PATH, { password: 'x' });
+    assert.equal(
+      (await browserOf(bank.app, '10.9.1.1').submit(SIGN_IN_PATH, { password: INSTRUCTOR_PASSWORD })).statusCode,
+      429,
+    );
+    for (const ip of ['127.0.0.1', '::1', ...(own ? [own] : [])]) await signedIn(bank.app, ip);
+
+    const typist = browserOf(bank.app, '127.0.0.1');
+    for (let i = 0; i < 4; i++) await typist.submit(SIGN_IN_PATH, { password: `quase-${i}` });
+    await signedIn(bank.app, '127.0.0.1');
+    for (let i = 0; i < 4; i++)
+      assert.equal((await typist.submit(SIGN_IN_PATH, { password: `de-novo-${i}` })).statusCode, 401, 'room again');
+  });
+
+  test('a held student is unlocked from the class table, the password unchanged', async () => {
+    for (let i = 0; i < 5; i++) await loginResponse(bank.app, ANA.cpf, 'errada', { ip: '10.8.0.1' });
+    const browser = await signedIn(bank.app);
+    const table = await browser.get(CONSOLE);
+    assert.match(table.body, new RegExp(`data-testid="desbloquear-${ANA.digits}"`));
+    const done = await browser.submit(`${CONSOLE}/desbloquear`, { cpf: ANA.digits }, { csrf: csrfOf(table.body) });
+    assert.equal(done.statusCode, 303);
+    assert.doesNotMatch((await browser.get(CONSOLE)).body, /desbloquear-/);
+    assert.equal((await loginResponse(bank.app, ANA.cpf, PASSWORD, { ip: '10.8.0.1' })).statusCode, 200);
+    const forged = await browserOf(bank.app).submit(`${CONSOLE}/desbloquear`, { cpf: ANA.digits }, { csrf: null });
+    assert.notEqual(forged.statusCode, 303, 'no session, no CSRF token: nothing runs');
   });
 
   test('signing out ends the session', async () => {
@@ -609,8 +645,50 @@ describe('what the feed tells', () => {
   });
 });
 
+describe('repeated sign-ins in the feed', () => {
+  test('fold into the customer’s last line with a count, apart from other customers and after a pause', () => {
+    let now = START;
+    const events = createEvents(() => now);
+    const login = (customerId: number, nome: string) => events.publish({ type: 'login', customerId, nome });
+    login(1, 'Ana Souza');
+    login(2, 'Bruno Lima');
+    login(1, 'Ana Souza');
+    login(1, 'Ana Souza');
+    const lines = () => events.since(0).map((entry) => [feedLine(entry).who, feedLine(entry).detail]);
+    assert.deepEqual(lines(), [
+      ['Bruno Lima', null],
+      ['Ana Souza', '3 logins seguidos'],
+    ]);
+    now += LOGIN_FOLD_MS + 1;
+    login(1, 'Ana Souza');
+    assert.deepEqual(lines().slice(1), [
+      ['Ana Souza', '3 logins seguidos'],
+      ['Ana Souza', null],
+    ]);
+  });
+});
+
 describe('the console password', () => {
   const bank = seededFilePerTest('tarvio-console-');
+
+  test('a generated one goes to a file beside the database, mode 0600, and never into the banner', async () => {
+    const changed = await bank.run('instructor-password');
+    const password = /Nova senha do console do instrutor: (\S+)/.exec(changed.out)?.[1] as string;
+    const file = consolePasswordPath(bank.file);
+    assert.equal(path.dirname(file), path.dirname(path.resolve(bank.file)));
+    assert.equal(readFileSync(file, 'utf8'), `${password}\n`);
+    assert.equal(statSync(file).mode & 0o777, 0o600);
+    const app = await buildServer({ db: bank.file, passwordParams: TEST_SCRYPT });
+    try {
+      for (const fresh of [true, false]) {
+        const banner = instructorPasswordLines(app.bank, bank.file, fresh).join('\n');
+        assert.doesNotMatch(banner, new RegExp(password));
+        assert.match(banner, new RegExp(`${file}[\\s\\S]*npm run bank -- instructor-password`));
+      }
+    } finally {
+      await app.close();
+    }
+  });
 
   test('a generated one is made once; instructor-password makes a new one and ends the old one’s sessions', async () => {
     const db = openDatabase(bank.file);

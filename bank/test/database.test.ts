@@ -96,7 +96,7 @@ describe('first start and reset', () => {
 
   test('the seed is the same every time for the same day, and a reset brings it back', async () => {
     const { db, ctx } = await seeded();
-    const withoutHashes = () => snapshot(db).replace(/scrypt\$[^"]+/g, '<hash>');
+    const withoutHashes = () => snapshot(db).replace(/(\$argon2id|scrypt)\$[^"]+/g, '<hash>');
     const first = withoutHashes();
     const ana = customerId(db, ANA.digits);
     db.prepare("INSERT INTO goals (customer_id, name, target_cents, created_at_ms) VALUES (?, 'Extra', 100, 0)").run(

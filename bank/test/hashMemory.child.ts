@@ -1,5 +1,5 @@
 // Run by hashing.test.ts in a process of its own, so its memory is measured alone: a class of
-// sign-ins at the real scrypt cost, all at once, with the peak resident memory sampled meanwhile.
+// sign-ins at the real cost, all at once, with the peak resident memory sampled meanwhile.
 import { hashGate, hashPassword, verifyPassword } from '../src/banking/passwords.js';
 
 const signIns = Number(process.argv[2]);

@@ -2,12 +2,15 @@
 import Database from 'better-sqlite3';
 import { type Agent, request as httpRequest } from 'node:http';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { PasswordParams } from '../src/banking/passwords.js';
 import type { ServiceConfig } from '../src/config.js';
 import type { Db } from '../src/db/database.js';
 import { buildServer, type BuildOptions } from '../src/server.js';
 
 /** Cheap enough for tests; production hashes use the real cost. */
-export const TEST_SCRYPT = { N: 1024, r: 8, p: 1 };
+export const TEST_PASSWORD_PARAMS: PasswordParams = { memory: 64, passes: 1, parallelism: 1 };
+/** The name the older test files import the cheap cost by. */
+export const TEST_SCRYPT = TEST_PASSWORD_PARAMS;
 export const API = '/tarviobank/v1';
 export const PASSWORD = 'tarvio123';
 export const ANA = { cpf: '529.982.247-25', digits: '52998224725' };

@@ -31,6 +31,36 @@ function post(
   });
 }
 
+/**
+ * A request whose headers and first half of its body are sent now, the rest when `finish` is called:
+ * the bank has received it, and it cannot be answered before the test says so.
+ */
+async function postInTwoParts(
+  origin: string,
+  url: string,
+  body: object,
+): Promise<{ finish: () => void; answer: Promise<{ status: number; connection: string | undefined }> }> {
+  const text = JSON.stringify(body);
+  const half = Math.floor(text.length / 2);
+  let req: ReturnType<typeof request> | undefined;
+  const answer = new Promise<{ status: number; connection: string | undefined }>((resolve, reject) => {
+    req = request(
+      `${origin}${url}`,
+      { method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection }));
+      },
+    );
+    req.on('error', reject);
+    req.flushHeaders();
+    req.write(text.slice(0, half));
+  });
+  const sent = req as ReturnType<typeof request>;
+  await new Promise<void>((resolve) => sent.once('socket', (socket) => socket.once('connect', () => resolve())));
+  return { finish: () => sent.end(text.slice(half)), answer };
+}
+
 test('a TERM while requests are in flight answers every one of them, then the bank exits', async () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'tarvio-stop-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts'], {
@@ -50,20 +80,22 @@ test('a TERM while requests are in flight answers every one of them, then the ba
       child.on('exit', () => reject(new Error(`the bank stopped:\n${out}`)));
     });
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-    // Sign-ins hash the password with the real cost: each is still running when the TERM comes.
-    const agent = new Agent({ keepAlive: true, maxSockets: 4 });
-    const answers = Array.from({ length: 4 }, () =>
-      post(origin, `${API}/auth/login`, { username: ANA.cpf, password: PASSWORD }, agent),
+    // Each request is in the bank's hands, its body half read, when the TERM comes.
+    const inFlight = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        postInTwoParts(origin, `${API}/auth/login`, { username: ANA.cpf, password: PASSWORD }),
+      ),
     );
     await sleep(100);
     child.kill('SIGTERM');
-    const settled = await Promise.allSettled(answers);
+    await sleep(200);
+    for (const request of inFlight) request.finish();
+    const settled = await Promise.allSettled(inFlight.map((request) => request.answer));
     assert.deepEqual(
       settled.map((s) => (s.status === 'fulfilled' ? [s.value.status, s.value.connection] : String(s.reason))),
       Array.from({ length: 4 }, () => [200, 'close']),
     );
     assert.equal(await exited, 0);
-    agent.destroy();
   } finally {
     child.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });

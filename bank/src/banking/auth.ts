@@ -1,13 +1,14 @@
 // Sign-in and sessions. Tokens are 256 random bits handed out once and kept only as SHA-256.
-// Failed attempts are counted per (CPF, address) pair, per CPF and per address before any password
-// is hashed; successes never count, however many there are. The pair's limit is the tight one, so a
-// guesser at one address cannot lock a student out of another: the CPF's own limit is far higher.
+// Failures are counted per (CPF, address): five hold that pair. Other people's failures never lock a
+// CPF or an address; they only slow new addresses down, with a wait that grows to at most half a
+// minute. An address this CPF signed in from in the last week is trusted over other people's
+// failures. Successes are bounded too, per pair and per CPF, and so are a customer's live sessions.
 import { createHash, randomBytes } from 'node:crypto';
 import { isBusy } from '../db/busy.js';
 import { normalizeCpf } from '../payments/keys.js';
 import type { BankContext } from './context.js';
 import { Refusal, tryAgainLater, UNAUTHORIZED } from '../ledger/refusal.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { hashPassword, needsRehash, verifyPassword } from './passwords.js';
 import type { Security } from './security.js';
 
 export const INVALID_LOGIN = 'CPF ou senha inválidos.';
@@ -116,18 +117,34 @@ export function createAuth(ctx: BankContext, security: Security) {
   const customerById = db.prepare<[number], { cpf: string; password_hash: string }>(
     'SELECT cpf, password_hash FROM customers WHERE id = ?',
   );
-  const failuresByCpf = db.prepare<[string, number, number], { at_ms: number }>(
-    'SELECT at_ms FROM login_failures WHERE cpf = ? AND at_ms > ? ORDER BY at_ms DESC LIMIT ?',
-  );
   const failuresByPair = db.prepare<[string, string, number, number], { at_ms: number }>(
     'SELECT at_ms FROM login_failures WHERE cpf = ? AND ip = ? AND at_ms > ? ORDER BY at_ms DESC LIMIT ?',
   );
-  const failuresByIp = db.prepare<[string, number, number], { at_ms: number }>(
-    'SELECT at_ms FROM login_failures WHERE ip = ? AND at_ms > ? ORDER BY at_ms DESC LIMIT ?',
+  const othersFailures = db.prepare<[string, string, number], { n: number; last: number | null }>(
+    'SELECT COUNT(*) AS n, MAX(at_ms) AS last FROM login_failures WHERE cpf = ? AND ip <> ? AND at_ms > ?',
+  );
+  const addressFailures = db.prepare<[string, number], { n: number; last: number | null }>(
+    'SELECT COUNT(*) AS n, MAX(at_ms) AS last FROM login_failures WHERE ip = ? AND at_ms > ?',
   );
   const insertFailure = db.prepare('INSERT INTO login_failures (cpf, ip, at_ms) VALUES (?, ?, ?)');
   const pruneFailures = db.prepare('DELETE FROM login_failures WHERE at_ms < ?');
   const clearPairFailures = db.prepare('DELETE FROM login_failures WHERE cpf = ? AND ip = ?');
+  const trusted = db
+    .prepare<[string, string, number], 1>('SELECT 1 FROM login_trust WHERE cpf = ? AND ip = ? AND last_success_ms > ?')
+    .pluck();
+  const trust = db.prepare(
+    `INSERT INTO login_trust (cpf, ip, last_success_ms) VALUES (?, ?, ?)
+     ON CONFLICT (cpf, ip) DO UPDATE SET last_success_ms = excluded.last_success_ms`,
+  );
+  const pruneTrust = db.prepare('DELETE FROM login_trust WHERE last_success_ms < ?');
+  const successesByPair = db.prepare<[string, string, number, number], { at_ms: number }>(
+    'SELECT at_ms FROM login_successes WHERE cpf = ? AND ip = ? AND at_ms > ? ORDER BY at_ms DESC LIMIT ?',
+  );
+  const successesByCpf = db.prepare<[string, number, number], { at_ms: number }>(
+    'SELECT at_ms FROM login_successes WHERE cpf = ? AND at_ms > ? ORDER BY at_ms DESC LIMIT ?',
+  );
+  const insertSuccess = db.prepare('INSERT INTO login_successes (cpf, ip, at_ms) VALUES (?, ?, ?)');
+  const pruneSuccesses = db.prepare('DELETE FROM login_successes WHERE at_ms < ?');
   const insertSession = db.prepare(
     'INSERT INTO sessions (customer_id, token_hash, device_id, created_at_ms, last_used_ms) VALUES (?, ?, ?, ?, ?)',
   );
@@ -141,11 +158,16 @@ export function createAuth(ctx: BankContext, security: Security) {
   const deleteExpired = db.prepare(
     'DELETE FROM sessions WHERE customer_id = ? AND (last_used_ms < ? OR created_at_ms < ?)',
   );
+  const deleteBeyondCap = db.prepare(
+    'DELETE FROM sessions WHERE customer_id = ? AND id NOT IN (SELECT id FROM sessions WHERE customer_id = ? ORDER BY id DESC LIMIT ?)',
+  );
   const deleteOthers = db.prepare('DELETE FROM sessions WHERE customer_id = ? AND id <> ?');
   const deleteAll = db.prepare('DELETE FROM sessions WHERE customer_id = ?');
   const clearCpfFailures = db.prepare('DELETE FROM login_failures WHERE cpf = ?');
   const sessionAlive = db.prepare<[number], 1>('SELECT 1 FROM sessions WHERE id = ?').pluck();
   const updateHash = db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?');
+  // Only the hash the sign-in checked is replaced: a new password set meanwhile stays.
+  const rehash = db.prepare('UPDATE customers SET password_hash = ? WHERE id = ? AND password_hash = ?');
 
   // Unknown CPFs are checked against this hash so they take as long as a wrong password.
   const dummyHash = hashPassword(randomBytes(18).toString('base64url'), ctx.passwordParams);
@@ -161,53 +183,96 @@ export function createAuth(ctx: BankContext, security: Security) {
     `ip:${ip}`,
   ];
 
-  /** Each limit an attempt is under, with the failures counted against it. */
-  function limitsOf(cpfKey: string, ip: string, now: number) {
+  /** The wait after `failures` counted past a free allowance: doubling from the first, up to the longest. */
+  const slowdown = (failures: number, free: number): number =>
+    failures < free ? 0 : Math.min(limits.longestWaitMs, limits.firstWaitMs * 2 ** Math.min(failures - free, 30));
+
+  /** Refuses while the newest of `rows` (the most recent first) is within `window` and `max` are counted. */
+  function refuseWhileFull(rows: { at_ms: number }[], max: number, window: number, now: number): void {
+    if (rows.length >= max) throw tooManyAttempts((rows.at(-1)?.at_ms ?? now) + window - now);
+  }
+
+  /** Sign-ins of the last window, right passwords too: a script signing in again and again is held. */
+  function checkSuccesses(cpfKey: string, ip: string, now: number): void {
+    const since = now - limits.successWindowMs;
+    refuseWhileFull(
+      successesByPair.all(cpfKey, ip, since, limits.pairSuccesses),
+      limits.pairSuccesses,
+      limits.successWindowMs,
+      now,
+    );
+    refuseWhileFull(
+      successesByCpf.all(cpfKey, since, limits.cpfSuccesses),
+      limits.cpfSuccesses,
+      limits.successWindowMs,
+      now,
+    );
+  }
+
+  interface Check {
+    key: string;
+    /** Failures counted and the most that may be, running attempts included, before one waits. */
+    failures: number;
+    room: number;
+    /** Until when a new try is refused; 0 when it is not. */
+    untilMs: number;
+  }
+
+  /** The limits one attempt is under, as they stand now. */
+  function checksOf(cpfKey: string, ip: string, now: number, known: boolean): Check[] {
     const [pair, cpf, address] = keysOf(cpfKey, ip);
-    const since = (window: number) => now - window;
+    const held = failuresByPair.all(cpfKey, ip, now - limits.pairWindowMs, limits.pairFailures);
+    const pairCheck: Check = {
+      key: pair,
+      failures: held.length,
+      room: limits.pairFailures,
+      untilMs: held.length >= limits.pairFailures ? (held.at(-1)?.at_ms ?? now) + limits.pairWindowMs : 0,
+    };
+    // Someone else's failures count for nothing against an address this CPF signed in from.
+    if (known) return [pairCheck];
+    const slowed = (key: string, counted: { n: number; last: number | null }, free: number): Check => ({
+      key,
+      failures: counted.n,
+      room: free,
+      untilMs: counted.n >= free ? (counted.last ?? now) + slowdown(counted.n, free) : 0,
+    });
     return [
-      {
-        key: pair,
-        max: limits.pairFailures,
-        window: limits.pairWindowMs,
-        failures: failuresByPair.all(cpfKey, ip, since(limits.pairWindowMs), limits.pairFailures),
-      },
-      {
-        key: cpf,
-        max: limits.cpfFailures,
-        window: limits.cpfWindowMs,
-        failures: failuresByCpf.all(cpfKey, since(limits.cpfWindowMs), limits.cpfFailures),
-      },
-      {
-        key: address,
-        max: limits.ipFailures,
-        window: limits.ipWindowMs,
-        failures: failuresByIp.all(ip, since(limits.ipWindowMs), limits.ipFailures),
-      },
+      pairCheck,
+      slowed(
+        cpf,
+        othersFailures.get(cpfKey, ip, now - limits.cpfWindowMs) ?? { n: 0, last: null },
+        limits.cpfFreeFailures,
+      ),
+      slowed(address, addressFailures.get(ip, now - limits.ipWindowMs) ?? { n: 0, last: null }, limits.ipFreeFailures),
     ];
   }
 
   /**
-   * Refuses while the failures of any key reach its limit. Otherwise answers the key whose
-   * failures and running attempts leave no room for one more, or null when all have room.
+   * Refuses while any limit holds or slows this attempt. Otherwise answers the key whose failures
+   * and running attempts leave no room for one more, or null when all have room: past its allowance
+   * a key lets one try run at a time, so parallel guesses cannot all slip through one wait.
    */
-  function fullKey(cpfKey: string, ip: string, now: number): string | null {
-    const checks = limitsOf(cpfKey, ip, now);
-    const waits = checks
-      .filter((check) => check.failures.length >= check.max)
-      .map((check) => (check.failures.at(-1)?.at_ms ?? now) + check.window - now);
+  function fullKey(cpfKey: string, ip: string, now: number, known: boolean): string | null {
+    const checks = checksOf(cpfKey, ip, now, known);
+    const waits = checks.filter((check) => check.untilMs > now).map((check) => check.untilMs - now);
     if (waits.length > 0) throw tooManyAttempts(Math.max(...waits));
-    return checks.find((check) => check.failures.length + gate.running(check.key) >= check.max)?.key ?? null;
+    const running = (check: Check) => gate.running(check.key);
+    return checks.find((check) => running(check) > 0 && check.failures + running(check) >= check.room)?.key ?? null;
   }
 
   /**
-   * Runs one password check under the limits. Parallel guesses cannot slip under a limit: an attempt
-   * that finds no room waits for a running one to end, and is refused if that one failed. Only a
-   * failure is recorded; a success takes away the failures counted for its CPF at its address
-   * (never another address's, or a guesser could have them wiped by the student's own sign-in).
+   * Runs one password check under the limits. Only a failure is recorded here; a success runs
+   * `onSuccess` before the attempt's place is given up, so the next one sees what it wrote.
    */
-  async function guardedCheck(cpfKey: string, ip: string, password: string, hash: string | null): Promise<boolean> {
-    for (let full = fullKey(cpfKey, ip, clock()); full !== null; full = fullKey(cpfKey, ip, clock())) {
+  async function guardedCheck<T>(
+    cpfKey: string,
+    ip: string,
+    password: string,
+    hash: string | null,
+    onSuccess: () => Promise<T> | T,
+  ): Promise<T | null> {
+    const known = hash !== null && trusted.get(cpfKey, ip, clock() - limits.trustMs) !== undefined;
+    for (let full = fullKey(cpfKey, ip, clock(), known); full !== null; full = fullKey(cpfKey, ip, clock(), known)) {
       if (gate.queued(full) >= MAX_QUEUED_ATTEMPTS) throw tooManyAttempts(limits.ipWindowMs);
       await gate.wait(full);
     }
@@ -215,37 +280,74 @@ export function createAuth(ctx: BankContext, security: Security) {
     gate.take(keys);
     try {
       const ok = (await verifyPassword(password, hash ?? (await dummyHash))) && hash !== null;
+      if (ok) return await onSuccess();
       const now = clock();
-      if (ok) {
-        clearPairFailures.run(cpfKey, ip);
-      } else {
-        pruneFailures.run(now - pruneBeforeMs);
-        insertFailure.run(cpfKey, ip, now);
-      }
-      return ok;
+      pruneFailures.run(now - pruneBeforeMs);
+      insertFailure.run(cpfKey, ip, now);
+      return null;
     } finally {
       gate.release(keys);
     }
   }
 
-  const openSession = db.transaction((customerId: number, userAgent: string, tokenHash: string, now: number) => {
+  interface SignIn {
+    customerId: number;
+    cpf: string;
+    ip: string;
+    userAgent: string;
+    tokenHash: string;
+    /** The hash checked and the one to put in its place, when the cost in force has changed. */
+    rehash: { from: string; to: string } | null;
+  }
+
+  /**
+   * One write for a sign-in: the pair's failures go (never another address's, or a guesser could
+   * have them wiped by the student's own sign-in), the address becomes trusted, the sign-in counts,
+   * the session opens (the oldest beyond the cap end) and an old hash is replaced.
+   */
+  const recordSignIn = db.transaction((signIn: SignIn, now: number) => {
+    const { customerId, cpf, ip } = signIn;
+    clearPairFailures.run(cpf, ip);
+    pruneTrust.run(now - limits.trustMs);
+    trust.run(cpf, ip, now);
+    pruneSuccesses.run(now - limits.successWindowMs);
+    insertSuccess.run(cpf, ip, now);
     deleteExpired.run(customerId, now - idleMs, now - maxMs);
-    const { deviceId, alert } = security.recordLogin(customerId, userAgent, now);
-    insertSession.run(customerId, tokenHash, deviceId, now, now);
+    const { deviceId, alert } = security.recordLogin(customerId, signIn.userAgent, now);
+    insertSession.run(customerId, signIn.tokenHash, deviceId, now, now);
+    deleteBeyondCap.run(customerId, customerId, limits.maxSessions);
+    if (signIn.rehash) rehash.run(signIn.rehash.to, customerId, signIn.rehash.from);
     return alert;
   });
+
+  /** The hash to store in place of `stored` after a right password, or null when it is current. */
+  async function freshHash(password: string, stored: string): Promise<{ from: string; to: string } | null> {
+    if (!needsRehash(stored, ctx.passwordParams)) return null;
+    return { from: stored, to: await hashPassword(password, ctx.passwordParams) };
+  }
 
   return {
     async login(input: LoginInput): Promise<LoginResult> {
       const cpf = normalizeCpf(input.username);
       const cpfKey = cpf ?? input.username.trim().slice(0, MAX_CPF_KEY);
       const customer = cpf === null ? undefined : customerByCpf.get(cpf);
-      const ok = await guardedCheck(cpfKey, input.ip, input.password, customer?.password_hash ?? null);
-      if (!ok || !customer) throw new Refusal('unauthorized', INVALID_LOGIN);
+      checkSuccesses(cpfKey, input.ip, clock());
       const token = randomBytes(32).toString('base64url');
-      const alert = openSession(customer.id, input.userAgent, sha256(token), clock());
+      const hash = customer?.password_hash ?? null;
+      const alert = await guardedCheck(cpfKey, input.ip, input.password, hash, async () => {
+        const signIn = {
+          customerId: (customer as { id: number }).id,
+          cpf: cpfKey,
+          ip: input.ip,
+          userAgent: input.userAgent,
+          tokenHash: sha256(token),
+          rehash: await freshHash(input.password, hash as string),
+        };
+        return { alert: recordSignIn(signIn, clock()) };
+      });
+      if (alert === null || !customer) throw new Refusal('unauthorized', INVALID_LOGIN);
       ctx.events.publish({ type: 'login', customerId: customer.id, nome: customer.nome });
-      if (alert) security.publishAlert(customer.id, alert);
+      if (alert.alert) security.publishAlert(customer.id, alert.alert);
       return { token, userId: customer.id };
     },
 
@@ -274,9 +376,11 @@ export function createAuth(ctx: BankContext, security: Security) {
     async confirmPassword(customerId: number, password: string, ip: string): Promise<void> {
       const customer = customerById.get(customerId);
       if (!customer) throw new Error(`customer ${customerId} does not exist`);
-      if (!(await guardedCheck(customer.cpf, ip, password, customer.password_hash))) {
-        throw new Refusal('forbidden', WRONG_CURRENT_PASSWORD);
-      }
+      const ok = await guardedCheck(customer.cpf, ip, password, customer.password_hash, () => {
+        clearPairFailures.run(customer.cpf, ip);
+        return true;
+      });
+      if (ok === null) throw new Refusal('forbidden', WRONG_CURRENT_PASSWORD);
     },
 
     /** Whether a session checked earlier still exists: nothing ended it meanwhile. */
@@ -291,6 +395,11 @@ export function createAuth(ctx: BankContext, security: Security) {
         updateHash.run(hash, auth.customerId);
         deleteOthers.run(auth.customerId, auth.sessionId);
       })();
+    },
+
+    /** Lifts every hold and slowdown on a CPF, the password unchanged. Answers the failures taken away. */
+    unlock(cpf: string): number {
+      return clearCpfFailures.run(cpf).changes;
     },
 
     /** The instructor's new password for a customer: every session and the CPF's sign-in lock end. Answers the sessions ended. */

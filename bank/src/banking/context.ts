@@ -2,7 +2,7 @@ import type { ServiceConfig } from '../config.js';
 import type { Db } from '../db/database.js';
 import { createEvents, type BankEvents } from './events.js';
 import { createLedger, type Ledger } from '../ledger/ledger.js';
-import { PASSWORD_SCRYPT, type ScryptParams } from './passwords.js';
+import { PASSWORD_ARGON2, type PasswordParams } from './passwords.js';
 
 export type Clock = () => number;
 
@@ -11,7 +11,7 @@ export interface BankContext {
   db: Db;
   clock: Clock;
   config: ServiceConfig;
-  passwordParams: ScryptParams;
+  passwordParams: PasswordParams;
   ledger: Ledger;
   /** What happened, for whoever watches in this process. */
   events: BankEvents;
@@ -22,8 +22,8 @@ export interface ContextOptions {
   config: ServiceConfig;
   /** Now, in epoch ms; the real time moved by the configured offset unless given. */
   clock?: Clock;
-  /** For tests only: a cheaper scrypt than the real one. */
-  passwordParams?: ScryptParams;
+  /** For tests only: a cheaper hash than the real one. */
+  passwordParams?: PasswordParams;
 }
 
 export function createContext(options: ContextOptions): BankContext {
@@ -33,7 +33,7 @@ export function createContext(options: ContextOptions): BankContext {
     db: options.db,
     clock,
     config: options.config,
-    passwordParams: options.passwordParams ?? PASSWORD_SCRYPT,
+    passwordParams: options.passwordParams ?? PASSWORD_ARGON2,
     ledger: createLedger(options.db),
     events: createEvents(clock),
   };

@@ -14,15 +14,24 @@ export interface FeedLine {
   detail: string | null;
   /** The charge paid, so the page that shows it can say so. */
   txid: string | null;
+  /** Lines with the same fold key replace each other on the page: the newest stands for all. */
+  fold: string | null;
 }
 
 const SEVERITY_WORDS = { baixa: 'baixa', media: 'média', alta: 'alta' } as const;
 
 export function feedLine(entry: FeedEntry): FeedLine {
-  const base = { id: entry.id, time: clockBR(entry.atMs), amount: null, detail: null, txid: null };
+  const base = { id: entry.id, time: clockBR(entry.atMs), amount: null, detail: null, txid: null, fold: null };
   switch (entry.type) {
     case 'login':
-      return { ...base, tone: 'login', title: 'Login', who: entry.nome };
+      return {
+        ...base,
+        tone: 'login',
+        title: 'Login',
+        who: entry.nome,
+        detail: (entry.count ?? 1) > 1 ? `${entry.count} logins seguidos` : null,
+        fold: `login:${entry.customerId}`,
+      };
     case 'pix':
     case 'ted':
       return {
@@ -96,6 +105,8 @@ export function feedLine(entry: FeedEntry): FeedLine {
         who: entry.nome,
         detail: 'sessões encerradas e login desbloqueado',
       };
+    case 'unlocked':
+      return { ...base, tone: 'command', title: 'Login desbloqueado', who: entry.nome, detail: 'a senha não mudou' };
     case 'students_added':
       return {
         ...base,

@@ -1,13 +1,13 @@
 // The instructor's commands as forms: each one's page, its submission, and the reset with its confirmation.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { customerRows } from '../instructor/index.js';
+import { customerRows, perform, unlock } from '../instructor/index.js';
 import { frame, sendHtml, textsOf, type ConsoleOptions } from './common.js';
 import { ALREADY_SENT, createFormOnce } from './formOnce.js';
 import { FORMS, type ConsoleForm, type FormBody } from './forms.js';
 import type { Outcome } from '../instructor/index.js';
 import { html, type Html } from './html.js';
 import { resetConfirmation, resetDone, resetStart } from './reset.js';
-import { customersList, form, page, problemPage } from './views.js';
+import { CONSOLE_PREFIX, customersList, form, page, problemPage } from './views.js';
 
 /** A form sent again after its outcome was forgotten. */
 function alreadySent(reply: FastifyReply, href: string): FastifyReply {
@@ -50,6 +50,14 @@ ${customersList('clientes', customers)}
         : formPage(reply, entry, 422, body, outcome.error, null);
     });
   }
+
+  // The class table's "Desbloquear": back to the table, or a page with the refusal.
+  app.post<{ Body: FormBody }>('/desbloquear', { preHandler: app.csrfProtection }, async (request, reply) => {
+    const outcome = await perform(bank, unlock, { cpf: textsOf(request.body).cpf });
+    if (outcome.ok) return reply.redirect(CONSOLE_PREFIX, 303);
+    const content = html`<p class="error" role="alert" data-testid="form-error">${outcome.error}</p>`;
+    return sendHtml(reply, 422, page(frame(bank, reply, 'turma'), 'Desbloquear', content));
+  });
 
   app.get('/reiniciar', async (_request, reply) => {
     const csrf = reply.generateCsrf();

@@ -11,13 +11,13 @@ const HEARTBEAT_MS = 15_000;
 
 export const liveRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, { bank }) => {
   const { instructor, overview, ctx } = bank;
-  const classView = (query: Query): ClassView => {
+  const classView = (query: Query, csrf: string): ClassView => {
     const order = sortOf(query);
-    return { standings: overview.standings(order.sort, order.direction), totals: overview.totals(), ...order };
+    return { standings: overview.standings(order.sort, order.direction), totals: overview.totals(), csrf, ...order };
   };
 
   app.get<{ Querystring: Query }>('/', async (request, reply) => {
-    const view = classView(textsOf(request.query));
+    const view = classView(textsOf(request.query), reply.generateCsrf());
     return sendHtml(
       reply,
       200,
@@ -27,7 +27,7 @@ export const liveRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, { bank
 
   // What the page fetches again when the feed says the class changed.
   app.get<{ Querystring: Query }>('/turma', { config: { consoleData: true } }, async (request, reply) =>
-    sendHtml(reply, 200, classSection(classView(textsOf(request.query))).text),
+    sendHtml(reply, 200, classSection(classView(textsOf(request.query), reply.generateCsrf())).text),
   );
   app.get('/grafico', { config: { consoleData: true } }, async (_request, reply) =>
     sendHtml(reply, 200, pixChart(overview.pixPerMinute()).text),

@@ -56,7 +56,7 @@ export function csrfField(token: string): Html {
 
 /** One line of the feed; the page's script inserts the same markup for a line that comes live. */
 export function feedItem(line: FeedLine): Html {
-  return html`<li class="feed-item tone-${line.tone}" data-id="${line.id}">
+  return html`<li class="feed-item tone-${line.tone}" data-id="${line.id}"${line.fold === null ? null : html` data-fold="${line.fold}"`}>
     <span class="feed-time">${line.time}</span>
     <span class="feed-title">${line.title}</span>
     ${line.amount === null ? null : html`<span class="feed-amount">${line.amount}</span>`}
@@ -134,8 +134,9 @@ export function signInPage(csrf: string, error: string | null): string {
   return barePage(
     'Entrar',
     html`<p class="muted">
-        A senha do instrutor é a de <code>BANK_INSTRUCTOR_PASSWORD</code> ou a que o banco mostrou ao iniciar pela
-        primeira vez (<code>npm run bank -- instructor-password</code> gera outra).
+        A senha do instrutor é a de <code>BANK_INSTRUCTOR_PASSWORD</code> ou a que o banco gravou em
+        <code>senha-do-console.txt</code>, ao lado do banco de dados (<code>npm run bank -- instructor-password</code>
+        gera outra).
       </p>
       ${error === null ? null : html`<p class="error" role="alert">${error}</p>`}
       <form method="post" action="${url('/entrar')}" class="form">
@@ -162,6 +163,8 @@ export interface ClassView {
   totals: ClassTotals;
   sort: SortKey;
   direction: SortDirection;
+  /** For the row forms ("Desbloquear"). */
+  csrf: string;
 }
 
 function sortHeader(label: string, key: SortKey, view: ClassView, numeric: boolean): Html {
@@ -174,7 +177,13 @@ function sortHeader(label: string, key: SortKey, view: ClassView, numeric: boole
   </th>`;
 }
 
-function standingRow(c: CustomerStanding): Html {
+function lockCell(c: CustomerStanding, csrf: string): Html {
+  if (!c.locked) return html`<span class="muted">liberado</span>`;
+  return html`<a class="tag locked" href="${url(`/senha?cpf=${c.cpf}`)}" title="Dar uma nova senha libera o login">Bloqueado</a>
+<form method="post" action="${url('/desbloquear')}" class="row-form">${csrfField(csrf)}<input type="hidden" name="cpf" value="${c.cpf}"><button type="submit" class="button ghost small" data-testid="desbloquear-${c.cpf}" aria-label="Desbloquear o login de ${c.nome}">Desbloquear</button></form>`;
+}
+
+function standingRow(c: CustomerStanding, csrf: string): Html {
   const trustTone = c.trustScore >= 70 ? 'good' : c.trustScore >= 40 ? 'mid' : 'low';
   return html`<tr data-cpf="${c.cpf}">
     <th scope="row" class="name">${c.nome}</th>
@@ -187,9 +196,7 @@ function standingRow(c: CustomerStanding): Html {
     <td class="num">${c.pixKeys}</td>
     <td class="mono">${c.lastLoginMs === null ? html`<span class="muted">nunca</span>` : dateTimeBR(c.lastLoginMs)}</td>
     <td class="num"><span class="score score-${trustTone}">${c.trustScore}</span></td>
-    <td>
-      ${c.locked ? html`<a class="tag locked" href="${url(`/senha?cpf=${c.cpf}`)}" title="Dar uma nova senha libera o login">Bloqueado</a>` : html`<span class="muted">liberado</span>`}
-    </td>
+    <td>${lockCell(c, csrf)}</td>
   </tr>`;
 }
 
@@ -233,7 +240,7 @@ export function classSection(view: ClassView): Html {
               ? html`<tr>
                   <td colspan="9" class="muted">Nenhum cliente no banco.</td>
                 </tr>`
-              : view.standings.map(standingRow)
+              : view.standings.map((c) => standingRow(c, view.csrf))
           }
         </tbody>
       </table>

@@ -15,6 +15,8 @@ export {
 } from './students.js';
 export { ROSTER_CSV_COLUMNS } from './rosterCsv.js';
 export { setPassword, type PasswordDone, type PasswordInput, type PasswordOptions } from './password.js';
+export { unlock, type UnlockDone, type UnlockInput, type UnlockOptions } from './unlock.js';
 export { reset, resetScope, type ResetDone, type ResetInput, type ResetOptions, type ResetScope } from './reset.js';
+export { consolePasswordPath, writeConsolePassword } from './passwordFile.js';
 export { PASSWORD_FROM_SETTING, type Instructor } from './instructor.js';
 export type { SortDirection, SortKey, ClassTotals, CustomerStanding } from './overview.js';

@@ -2,6 +2,7 @@
 // hash), sessions of their own that no customer token opens, and a sign-in limit of their own.
 // Sessions live in this process: a restart asks for the password again.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { networkInterfaces } from 'node:os';
 import { tooManyAttempts } from '../banking/auth.js';
 import type { BankContext } from '../banking/context.js';
 import { Refusal } from '../ledger/refusal.js';
@@ -19,6 +20,16 @@ const PASSWORD_GROUPS = 3;
 const GROUP_LENGTH = 4;
 
 const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
+
+/**
+ * Whether an address is the computer's own: loopback, or any address of its interfaces (the LAN one
+ * the instructor's browser uses with HOST=0.0.0.0). Read each time: the Wi-Fi may hand out a new one.
+ */
+export function isOwnAddress(ip: string, interfaces = networkInterfaces()): boolean {
+  if (LOOPBACK.test(ip)) return true;
+  const bare = ip.startsWith('::ffff:') ? ip.slice(7) : ip;
+  return Object.values(interfaces).some((entries) => entries?.some((entry) => entry.address === bare) ?? false);
+}
 
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
@@ -87,9 +98,9 @@ export function createInstructor(ctx: BankContext) {
       throw tooManyAttempts((own[own.length - INSTRUCTOR_LIMITS.perAddress] ?? now) + INSTRUCTOR_LIMITS.windowMs - now);
     }
     // The laptop the bank runs on is never locked out by guesses from the room.
-    if (LOOPBACK.test(ip)) return;
+    if (isOwnAddress(ip)) return;
     const room = [...attempts.keys()]
-      .filter((address) => !LOOPBACK.test(address))
+      .filter((address) => !isOwnAddress(address))
       .flatMap((address) => recent(address, now))
       .sort((a, b) => a - b);
     if (room.length >= INSTRUCTOR_LIMITS.total) {
@@ -130,14 +141,12 @@ export function createInstructor(ctx: BankContext) {
     async signIn(password: string, ip: string): Promise<string> {
       const now = clock();
       checkLimits(ip, now);
-      const mark = now;
-      attempts.set(ip, [...(attempts.get(ip) ?? []), mark]);
+      attempts.set(ip, [...(attempts.get(ip) ?? []), now]);
       const credential = await current();
       const ok = credential !== null && (await verifyPassword(password, credential.hash));
       if (!ok || credential === null) throw new Refusal('unauthorized', WRONG_INSTRUCTOR_PASSWORD);
-      const left = attempts.get(ip) ?? [];
-      const index = left.indexOf(mark);
-      if (index >= 0) left.splice(index, 1);
+      // The instructor typed it right: the failures counted for this address go too.
+      attempts.delete(ip);
       pruneSessions(clock());
       const token = randomBytes(32).toString('base64url');
       sessions.set(sha256(token), { createdAtMs: clock(), stamp: credential.stamp });

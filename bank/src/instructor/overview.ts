@@ -45,7 +45,6 @@ interface StandingRow {
   credit_enabled: number | null;
   pix_keys: number;
   last_login_ms: number | null;
-  failures: number;
   /** The most failures of this CPF from any one address. */
   address_failures: number | null;
 }
@@ -58,14 +57,13 @@ function cardStatus(row: StandingRow): CardStatus | null {
 
 export function createOverview(ctx: BankContext, security: Security) {
   const { db, clock, config } = ctx;
-  // Where sign-in also limits a CPF per address, a student held at their own device counts as locked.
+  // A CPF held at some address counts as locked; other people's failures only slow sign-in down.
   const limits: LoginLimits = config.loginLimits;
-  const standings = db.prepare<[number, number], StandingRow>(
+  const standings = db.prepare<[number], StandingRow>(
     `SELECT c.id, c.nome, c.cpf, c.agencia, c.numero_conta, a.balance_cents,
        k.blocked, k.debit_enabled, k.credit_enabled,
        (SELECT COUNT(*) FROM pix_keys p WHERE p.customer_id = c.id) AS pix_keys,
        (SELECT MAX(d.last_seen_ms) FROM devices d WHERE d.customer_id = c.id) AS last_login_ms,
-       (SELECT COUNT(*) FROM login_failures f WHERE f.cpf = c.cpf AND f.at_ms > ?) AS failures,
        (SELECT MAX(n) FROM (SELECT COUNT(*) AS n FROM login_failures f WHERE f.cpf = c.cpf AND f.at_ms > ? GROUP BY f.ip))
          AS address_failures
      FROM customers c
@@ -88,7 +86,7 @@ export function createOverview(ctx: BankContext, security: Security) {
   return {
     standings(sort: SortKey = 'nome', direction: SortDirection = 'asc'): CustomerStanding[] {
       const now = clock();
-      const rows = standings.all(now - limits.cpfWindowMs, now - limits.pairWindowMs).map((row): CustomerStanding => ({
+      const rows = standings.all(now - limits.pairWindowMs).map((row): CustomerStanding => ({
         id: row.id,
         nome: row.nome,
         cpf: row.cpf,
@@ -99,7 +97,7 @@ export function createOverview(ctx: BankContext, security: Security) {
         pixKeys: row.pix_keys,
         lastLoginMs: row.last_login_ms,
         trustScore: security.trustScore(row.id),
-        locked: row.failures >= limits.cpfFailures || (row.address_failures ?? 0) >= limits.pairFailures,
+        locked: (row.address_failures ?? 0) >= limits.pairFailures,
       }));
       const sign = direction === 'asc' ? 1 : -1;
       rows.sort((a, b) => {

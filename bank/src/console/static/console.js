@@ -153,6 +153,13 @@
         if (cutWatcher) cutWatcher.unobserve(folded);
         feed.removeChild(folded);
       }
+      // A folded sign-in stands for the earlier ones it counts: they leave the page.
+      if (line.fold) {
+        for (const earlier of feed.querySelectorAll('[data-fold="' + line.fold + '"]')) {
+          if (cutWatcher) cutWatcher.unobserve(earlier);
+          earlier.remove();
+        }
+      }
       // The bank's own markup for the line, its texts already escaped.
       feed.insertAdjacentHTML('afterbegin', line.html);
       if (scroller && atTop) scroller.scrollTop = 0;

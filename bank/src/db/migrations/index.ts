@@ -8,6 +8,7 @@ import { paymentTotals } from './007_payment_totals.js';
 import { idempotencyKeys } from './008_idempotency_keys.js';
 import { outbox } from './009_outbox.js';
 import { deviceNames } from './010_device_names.js';
+import { signInTrust } from './011_sign_in_trust.js';
 
 export const MIGRATIONS: readonly Migration[] = [
   initial,
@@ -21,4 +22,5 @@ export const MIGRATIONS: readonly Migration[] = [
   idempotencyKeys,
   outbox,
   deviceNames,
+  signInTrust,
 ];
