@@ -13,6 +13,7 @@ export type BankEvent =
       /** When the recipient is a customer of this bank. */
       toCustomerId: number | null;
       amountCents: number;
+      endToEndId: string | null;
     }
   | {
       type: 'charge_paid';
@@ -23,9 +24,17 @@ export type BankEvent =
       amountCents: number;
       description: string;
       txid: string;
+      endToEndId: string | null;
     }
-  | { type: 'bill_paid'; customerId: number; nome: string; payee: string; amountCents: number }
-  | { type: 'credit'; customerId: number; nome: string; from: string; amountCents: number }
+  | {
+      type: 'bill_paid';
+      customerId: number;
+      nome: string;
+      payee: string;
+      amountCents: number;
+      endToEndId: string | null;
+    }
+  | { type: 'credit'; customerId: number; nome: string; from: string; amountCents: number; endToEndId: string | null }
   | { type: 'alert'; customerId: number; nome: string; alertType: AlertType; severity: Severity; details: string }
   | { type: 'password_reset'; customerId: number; nome: string }
   | { type: 'students_added'; count: number }

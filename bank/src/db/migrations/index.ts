@@ -5,6 +5,7 @@ import { classStudents } from './004_class_students.js';
 import { instructor } from './005_instructor.js';
 import { foreignKeyIndexes } from './006_foreign_key_indexes.js';
 import { paymentTotals } from './007_payment_totals.js';
+import { endToEndIds } from './008_end_to_end_ids.js';
 
 export const MIGRATIONS: readonly Migration[] = [
   initial,
@@ -15,4 +16,5 @@ export const MIGRATIONS: readonly Migration[] = [
   instructor,
   foreignKeyIndexes,
   paymentTotals,
+  endToEndIds,
 ];
