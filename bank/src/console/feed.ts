@@ -14,12 +14,14 @@ export interface FeedLine {
   detail: string | null;
   /** The charge paid, so the page that shows it can say so. */
   txid: string | null;
+  /** The payment's end-to-end id, which the class page finds. */
+  endToEndId: string | null;
 }
 
 const SEVERITY_WORDS = { baixa: 'baixa', media: 'média', alta: 'alta' } as const;
 
 export function feedLine(entry: FeedEntry): FeedLine {
-  const base = { id: entry.id, time: clockBR(entry.atMs), amount: null, detail: null, txid: null };
+  const base = { id: entry.id, time: clockBR(entry.atMs), amount: null, detail: null, txid: null, endToEndId: null };
   switch (entry.type) {
     case 'login':
       return { ...base, tone: 'login', title: 'Login', who: entry.nome };
@@ -32,6 +34,7 @@ export function feedLine(entry: FeedEntry): FeedLine {
         who: `${entry.nome} → ${entry.toNome}`,
         amount: formatBRL(entry.amountCents),
         detail: entry.toCustomerId === null ? 'para fora do banco' : null,
+        endToEndId: entry.endToEndId,
       };
     case 'charge_paid':
       return {
@@ -42,6 +45,7 @@ export function feedLine(entry: FeedEntry): FeedLine {
         amount: formatBRL(entry.amountCents),
         detail: entry.description,
         txid: entry.txid,
+        endToEndId: entry.endToEndId,
       };
     case 'bill_paid':
       return {
@@ -50,6 +54,7 @@ export function feedLine(entry: FeedEntry): FeedLine {
         title: 'Boleto pago',
         who: `${entry.nome} → ${entry.payee}`,
         amount: formatBRL(entry.amountCents),
+        endToEndId: entry.endToEndId,
       };
     case 'credit':
       return {
@@ -58,6 +63,7 @@ export function feedLine(entry: FeedEntry): FeedLine {
         title: 'Crédito',
         who: `${entry.from} → ${entry.nome}`,
         amount: formatBRL(entry.amountCents),
+        endToEndId: entry.endToEndId,
       };
     case 'alert':
       return {
