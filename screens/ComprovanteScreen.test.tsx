@@ -80,7 +80,7 @@ describe('ComprovanteScreen', () => {
   });
 
   it('"Copiar" puts the id on the clipboard; "Compartilhar" opens the share sheet with the receipt as text', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
     fakeBank().on('GET', '/transactions/7/receipt', { json: RECEIPT });
     renderReceipt();
     await settle();
