@@ -4,7 +4,7 @@ import { digitsOnly, moneyText } from '../formats';
 import { progressShare, transactionLine, type Card, type Goal, type Transaction } from '../service/records';
 import { colors, radius, spacing } from '../theme';
 import { AmountText, BodyText, CaptionText, IconText, MonoText } from './text';
-import { OpenableRow, receiptLabel } from './MovementRow';
+import { OpenableRow } from './MovementRow';
 import { cardSurface, ProgressBar } from './ui';
 
 const NO_DIGITS = '····';
@@ -63,7 +63,6 @@ export function HomeMovementRow({ movement, onPress }: { movement: Transaction; 
     <OpenableRow
       style={styles.movement}
       label={`${line.title}, ${line.amount}, ${line.date}`}
-      openLabel={receiptLabel(line.title, line.amount)}
       onPress={onPress}
       testID="home-movement"
     >

@@ -21,15 +21,13 @@ interface OpenableProps {
   onPress?: () => void;
   /** What a screen reader says of the row as it is drawn. */
   label: string;
-  /** What it says when the row opens the receipt. */
-  openLabel: string;
   style: StyleProp<ViewStyle>;
   testID?: string;
   children: ReactNode;
 }
 
 /** A movement's row: a button that opens its receipt when it can, else a plain group; drawn alike. */
-export function OpenableRow({ onPress, label, openLabel, style, testID, children }: OpenableProps) {
+export function OpenableRow({ onPress, label, style, testID, children }: OpenableProps) {
   if (!onPress) {
     return (
       <View style={style} accessible accessibilityLabel={label} testID={testID}>
@@ -41,7 +39,7 @@ export function OpenableRow({ onPress, label, openLabel, style, testID, children
     <Pressable
       style={({ pressed }) => [style, pressed && styles.pressed]}
       accessibilityRole="button"
-      accessibilityLabel={openLabel}
+      accessibilityHint={OPEN_HINT}
       onPress={onPress}
       testID={testID}
     >
@@ -50,9 +48,9 @@ export function OpenableRow({ onPress, label, openLabel, style, testID, children
   );
 }
 
-export function receiptLabel(title: string, amount: string): string {
-  return `Abrir comprovante: ${title}, ${amount}`;
-}
+// The button is named by the text it draws (a label of its own fails the check that the spoken
+// name holds the visible one); what it does is its hint.
+const OPEN_HINT = 'Abre o comprovante';
 
 /** One movement as a row: who or what, when, and the signed amount in its colour. */
 export const MovementRow = memo(function MovementRow({
@@ -67,7 +65,6 @@ export const MovementRow = memo(function MovementRow({
     <OpenableRow
       style={styles.row}
       label={`${line.title}, ${line.amount}, ${detail ?? line.date}`}
-      openLabel={receiptLabel(line.title, line.amount)}
       onPress={onPress}
       testID={testID}
     >

@@ -101,7 +101,7 @@ describe('ComprovanteScreen', () => {
 });
 
 describe('opening a receipt', () => {
-  it('a statement row is a button named after what it draws, and opens its receipt', async () => {
+  it('a statement row is a button, named by what it draws, that opens its receipt', async () => {
     const data = new Date().toISOString();
     fakeBank().on('GET', '/transactions', {
       json: {
@@ -114,7 +114,10 @@ describe('opening a receipt', () => {
     render(<ExtratoScreen navigation={navigation as never} route={fakeRoute('Extrato') as never} />);
     await settle();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Abrir comprovante: Bruno Lima, -R$ 5.00' }));
+    const row = screen.getByTestId('movement-0');
+    expect(row.props).toMatchObject({ accessibilityRole: 'button', accessibilityHint: 'Abre o comprovante' });
+    expect(row).toHaveTextContent(/Bruno Lima.*-R\$ 5\.00/);
+    fireEvent.press(row);
     expect(navigation.navigate).toHaveBeenCalledWith('Comprovante', { id: 42 });
   });
 });

@@ -17,7 +17,7 @@ test('a Pix to a classmate opens as the same receipt on both sides, and Back ret
   await pressAlert(page, 'OK');
 
   await page.getByTestId('shortcut-Extrato').click();
-  await page.getByRole('button', { name: 'Abrir comprovante: Bruno Lima, -R$ 7.77' }).click();
+  await page.getByRole('button', { name: /Bruno Lima.*-R\$ 7\.77/ }).click();
   const receipt = page.getByTestId('receipt');
   await expect(receipt).toContainText('Pix enviado');
   await expect(receipt).toContainText('***.982.247-**');
@@ -27,7 +27,7 @@ test('a Pix to a classmate opens as the same receipt on both sides, and Back ret
   const bruno = await otherWindow({ width: 390, height: 844 });
   await signIn(bruno, BRUNO);
   await bruno.getByTestId('shortcut-Extrato').click();
-  await bruno.getByRole('button', { name: 'Abrir comprovante: Ana Souza, +R$ 7.77' }).click();
+  await bruno.getByRole('button', { name: /Ana Souza.*\+R\$ 7\.77/ }).click();
   await expect(bruno.getByTestId('receipt')).toContainText('Pix recebido');
   await expect(bruno.getByTestId('receipt-id')).toHaveText(sent);
 
