@@ -16,7 +16,14 @@ export const SCHEME = 'tarviobank';
 
 // A path may hold `:param` segments (`metas/:goalId/mover`); parameters the path does not name
 // travel in the query (`?goalName=Viagem`), so `pix?codigo=...` needs only a `Pix` entry here.
-export const ROUTES: Record<RouteName, { path: string; title: string }> = {
+interface RouteAddress {
+  path: string;
+  title: string;
+  /** How the path's parameters read back, where one is not text. */
+  parse?: Record<string, (text: string) => unknown>;
+}
+
+export const ROUTES: Record<RouteName, RouteAddress> = {
   Login: { path: 'entrar', title: 'Entrar' },
   Home: { path: '', title: 'Início' },
   Início: { path: 'inicio', title: 'Início' },
@@ -30,6 +37,7 @@ export const ROUTES: Record<RouteName, { path: string; title: string }> = {
   Transferencia: { path: 'transferencia', title: 'Transferência (TED)' },
   Boletos: { path: 'boletos', title: 'Boletos' },
   Extrato: { path: 'extrato', title: 'Extrato' },
+  Comprovante: { path: 'extrato/:id', title: 'Comprovante', parse: { id: Number } },
   Segurança: { path: 'seguranca', title: 'Segurança' },
   Ajuda: { path: 'ajuda', title: 'Ajuda' },
   Configurações: { path: 'configuracoes', title: 'Configurações' },
@@ -41,10 +49,14 @@ const STACK_ROUTES = Object.keys(ROUTES).filter(
 );
 
 const path = (name: RouteName) => ROUTES[name].path;
+const screenOf = (name: RouteName) => {
+  const { parse } = ROUTES[name];
+  return parse ? { path: path(name), parse } : path(name);
+};
 
 export const linkingConfig = {
   screens: {
-    ...Object.fromEntries(STACK_ROUTES.map((name) => [name, path(name)])),
+    ...Object.fromEntries(STACK_ROUTES.map((name) => [name, screenOf(name)])),
     Home: { path: path('Home'), screens: Object.fromEntries(TABS.map((tab) => [tab, path(tab)])) },
   },
 };

@@ -22,6 +22,7 @@ export type RootStackParamList = {
   Configurações: undefined;
   ChavesPix: undefined;
   Transferencia: undefined;
+  Comprovante: { id: number };
 };
 
 export type StackRouteName = keyof RootStackParamList;

@@ -20,6 +20,7 @@ export const MODAL_SCREENS: readonly (readonly [ModalRoute, GetComponent])[] = [
   ['Configurações', () => require('../screens/ConfiguracoesScreen').default],
   ['ChavesPix', () => require('../screens/ChavesPixScreen').default],
   ['Transferencia', () => require('../screens/TransferenciaScreen').default],
+  ['Comprovante', () => require('../screens/ComprovanteScreen').default],
 ];
 
 // "Início" is drawn at once; the other tabs are required when first shown.

@@ -77,6 +77,7 @@ export const MODAL_SCREENS: readonly (readonly [ModalRoute, GetComponent])[] = [
   ['Configurações', chunk(() => import('../screens/ConfiguracoesScreen'))],
   ['ChavesPix', chunk(() => import('../screens/ChavesPixScreen'))],
   ['Transferencia', chunk(() => import('../screens/TransferenciaScreen'))],
+  ['Comprovante', chunk(() => import('../screens/ComprovanteScreen'))],
 ];
 
 export const LATER_TABS: readonly (readonly [LaterTab, GetComponent])[] = [

@@ -4,6 +4,7 @@ import { digitsOnly, moneyText } from '../formats';
 import { progressShare, transactionLine, type Card, type Goal, type Transaction } from '../service/records';
 import { colors, radius, spacing } from '../theme';
 import { AmountText, BodyText, CaptionText, IconText, MonoText } from './text';
+import { OpenableRow } from './MovementRow';
 import { cardSurface, ProgressBar } from './ui';
 
 const NO_DIGITS = '····';
@@ -56,13 +57,13 @@ export function HomeGoalRow({ goal }: { goal: Goal }) {
   );
 }
 
-export function HomeMovementRow({ movement }: { movement: Transaction }) {
+export function HomeMovementRow({ movement, onPress }: { movement: Transaction; onPress?: () => void }) {
   const line = transactionLine(movement);
   return (
-    <View
+    <OpenableRow
       style={styles.movement}
-      accessible
-      accessibilityLabel={`${line.title}, ${line.amount}, ${line.date}`}
+      label={`${line.title}, ${line.amount}, ${line.date}`}
+      onPress={onPress}
       testID="home-movement"
     >
       <View style={[styles.arrow, line.incoming ? styles.arrowIn : styles.arrowOut]}>
@@ -77,7 +78,7 @@ export function HomeMovementRow({ movement }: { movement: Transaction }) {
       <AmountText style={{ color: line.color }} numberOfLines={1}>
         {line.amount}
       </AmountText>
-    </View>
+    </OpenableRow>
   );
 }
 

@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { transactionLine, type Transaction } from '../service/records';
 import { AmountText, BodyText, CaptionText } from './text';
@@ -13,16 +13,59 @@ interface MovementRowProps {
   /** Dates drawn in the monospace family. */
   mono?: boolean;
   testID?: string;
+  /** Opens the movement's receipt; the row is then a button. */
+  onPress?: () => void;
 }
 
+interface OpenableProps {
+  onPress?: () => void;
+  /** What a screen reader says of the row as it is drawn. */
+  label: string;
+  style: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}
+
+/** A movement's row: a button that opens its receipt when it can, else a plain group; drawn alike. */
+export function OpenableRow({ onPress, label, style, testID, children }: OpenableProps) {
+  if (!onPress) {
+    return (
+      <View style={style} accessible accessibilityLabel={label} testID={testID}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={({ pressed }) => [style, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityHint={OPEN_HINT}
+      onPress={onPress}
+      testID={testID}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+// The button is named by the text it draws (a label of its own fails the check that the spoken
+// name holds the visible one); what it does is its hint.
+const OPEN_HINT = 'Abre o comprovante';
+
 /** One movement as a row: who or what, when, and the signed amount in its colour. */
-export const MovementRow = memo(function MovementRow({ transaction, detail, mono = false, testID }: MovementRowProps) {
+export const MovementRow = memo(function MovementRow({
+  transaction,
+  detail,
+  mono = false,
+  testID,
+  onPress,
+}: MovementRowProps) {
   const line = transactionLine(transaction);
   return (
-    <View
+    <OpenableRow
       style={styles.row}
-      accessible
-      accessibilityLabel={`${line.title}, ${line.amount}, ${detail ?? line.date}`}
+      label={`${line.title}, ${line.amount}, ${detail ?? line.date}`}
+      onPress={onPress}
       testID={testID}
     >
       <View style={[styles.dot, { backgroundColor: line.color }]} />
@@ -33,7 +76,7 @@ export const MovementRow = memo(function MovementRow({ transaction, detail, mono
         <CaptionText style={[styles.detail, mono && styles.mono]}>{detail ?? line.date}</CaptionText>
       </View>
       <AmountText style={{ color: line.color }}>{line.amount}</AmountText>
-    </View>
+    </OpenableRow>
   );
 });
 
@@ -52,4 +95,5 @@ const styles = StyleSheet.create({
   title: { fontWeight: '600' },
   detail: { marginTop: 2 },
   mono: { fontFamily: fonts.mono },
+  pressed: { opacity: 0.7 },
 });

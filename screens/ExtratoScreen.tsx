@@ -12,10 +12,10 @@ import {
   ModalHeader,
   useScreenTop,
 } from '../components/ui';
-import { DAY_MS, ownEntry, parseIsoDate } from '../formats';
+import { DAY_MS, parseIsoDate } from '../formats';
 import { runLoader } from '../components/actions';
 import { getTransactions } from '../service/api/transactions';
-import { transactions, type Transaction } from '../service/records';
+import { receiptId, statusWord, transactions, type Transaction } from '../service/records';
 import { colors, spacing } from '../theme';
 
 const PERIODS = [
@@ -25,21 +25,7 @@ const PERIODS = [
   { label: '90 dias', days: 90 },
 ] as const;
 
-const STATUS_LABELS: Readonly<Record<string, string>> = {
-  processando: 'Processando',
-  validando: 'Validando',
-  concluida: 'Concluída',
-  cancelada: 'Cancelada',
-  estornada: 'Estornada',
-  expirada: 'Expirada',
-};
-
 const DEFAULT_PERIOD = 30;
-
-// Own keys only, so a status such as "constructor" reads as itself.
-function statusWord(status: string): string {
-  return ownEntry(STATUS_LABELS, status) ?? status;
-}
 
 function detailOf(t: Transaction): string {
   const status = t.status;
@@ -76,10 +62,6 @@ function rowsWithin(rows: readonly Row[], days: number): Row[] {
 
 const keyOf = (row: Row) => row.key;
 
-const renderMovement: ListRenderItem<Row> = ({ item, index }) => (
-  <MovementRow transaction={item.t} detail={detailOf(item.t)} testID={`movement-${index}`} />
-);
-
 export default function ExtratoScreen({ navigation }: StackScreenProps<'Extrato'>) {
   const [movements, setMovements] = useState<Transaction[]>([]);
   const [loading, setLoading] = useState(true);
@@ -93,6 +75,20 @@ export default function ExtratoScreen({ navigation }: StackScreenProps<'Extrato'
   // A period only filters what was loaded; nothing is sent again.
   const shown = useMemo(() => rowsWithin(rows, period), [rows, period]);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const renderMovement = useCallback<ListRenderItem<Row>>(
+    ({ item, index }) => {
+      const id = receiptId(item.t);
+      return (
+        <MovementRow
+          transaction={item.t}
+          detail={detailOf(item.t)}
+          testID={`movement-${index}`}
+          onPress={id === null ? undefined : () => navigation.navigate('Comprovante', { id })}
+        />
+      );
+    },
+    [navigation],
+  );
   const top = useScreenTop();
   const list = useRef<FlatList<Row>>(null);
 

@@ -12,6 +12,7 @@ import { getAccount } from '../service/api/accounts';
 import { getCards } from '../service/api/cards';
 import { getGoals } from '../service/api/goals';
 import { getTransactions } from '../service/api/transactions';
+import { receiptId } from '../service/records';
 import {
   cards,
   goals as goalList,
@@ -23,7 +24,7 @@ import {
 } from '../service/records';
 import { colors, radius, spacing } from '../theme';
 
-type ShortcutRoute = Exclude<TabRouteName | StackRouteName, 'Login' | 'Home' | 'Transferir'>;
+type ShortcutRoute = Exclude<TabRouteName | StackRouteName, 'Login' | 'Home' | 'Transferir' | 'Comprovante'>;
 
 export const QUICK_ACTIONS: readonly Shortcut<ShortcutRoute>[] = [
   { icon: '⚡', label: 'Pix', route: 'Pix' },
@@ -108,6 +109,10 @@ export default function HomeScreen({ navigation }: TabScreenProps<'Início'>) {
   }
 
   const open = (route: ShortcutRoute) => navigation.navigate(route);
+  const openReceipt = (movement: Transaction) => {
+    const id = receiptId(movement);
+    return id === null ? undefined : () => navigation.navigate('Comprovante', { id });
+  };
   // Browsers have no pull gesture: the header band carries a refresh button there instead.
   const refreshButton = Platform.OS === 'web';
 
@@ -199,7 +204,7 @@ export default function HomeScreen({ navigation }: TabScreenProps<'Início'>) {
           {movements.map((movement, index) => (
             <View key={`${index}-${String(movement.id)}`}>
               {index > 0 ? <Separator /> : null}
-              <HomeMovementRow movement={movement} />
+              <HomeMovementRow movement={movement} onPress={openReceipt(movement)} />
             </View>
           ))}
         </Card>

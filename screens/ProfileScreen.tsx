@@ -11,7 +11,7 @@ import type { Account } from '../service/records';
 import { signOut } from '../service/session';
 import { colors, layout, spacing } from '../theme';
 
-const PROFILE_MENU: readonly { icon: string; label: string; route: StackRouteName }[] = [
+const PROFILE_MENU: readonly { icon: string; label: string; route: Exclude<StackRouteName, 'Comprovante'> }[] = [
   { icon: '📋', label: 'Extrato', route: 'Extrato' },
   { icon: '🛡️', label: 'Segurança', route: 'Segurança' },
   { icon: '⚙️', label: 'Configurações', route: 'Configurações' },

@@ -1,4 +1,4 @@
-import { moneyText } from '../formats';
+import { moneyText, ownEntry } from '../formats';
 import { colors } from '../theme';
 import { bodyOf, listField, type Answer } from './http';
 
@@ -58,6 +58,26 @@ export interface TransactionLine {
   amount: string;
   color: string;
   incoming: boolean;
+}
+
+const STATUS_LABELS: Readonly<Record<string, string>> = {
+  processando: 'Processando',
+  validando: 'Validando',
+  concluida: 'Concluída',
+  cancelada: 'Cancelada',
+  estornada: 'Estornada',
+  expirada: 'Expirada',
+};
+
+/** A movement's processing state in words; own keys only, so a status such as "constructor" reads as itself. */
+export function statusWord(status: string): string {
+  return ownEntry(STATUS_LABELS, status) ?? status;
+}
+
+/** The id a movement's receipt is asked by, when the service gave one that can be. */
+export function receiptId(t: Transaction): number | null {
+  const id = typeof t.id === 'number' ? t.id : Number(t.id);
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
 /** How a movement reads as a row, everywhere it is listed. */

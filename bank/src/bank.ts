@@ -30,6 +30,7 @@ import { createOverview } from './instructor/overview.js';
 import { createPayments } from './banking/payments.js';
 import { createPix } from './banking/pix.js';
 import { createPixKeys } from './banking/pixKeys.js';
+import { createReceipts } from './banking/receipts.js';
 import { createSecurity } from './banking/security.js';
 import { seedDatabase } from './instructor/seed.js';
 
@@ -38,6 +39,7 @@ export function createBank(ctx: BankContext) {
   const auth = createAuth(ctx, security);
   const accounts = createAccounts(ctx, auth);
   const movements = createMovements(ctx);
+  const receipts = createReceipts(ctx);
   const cards = createCards(ctx);
   const payments = createPayments(ctx, accounts, security);
   const goals = createGoals(ctx, payments);
@@ -59,6 +61,7 @@ export function createBank(ctx: BankContext) {
     auth,
     accounts,
     movements,
+    receipts,
     cards,
     goals,
     assistant,

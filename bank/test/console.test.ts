@@ -668,6 +668,48 @@ describe('repeated sign-ins in the feed', () => {
   });
 });
 
+describe('finding a receipt', () => {
+  eachWithBank();
+
+  test("the feed links a payment's end-to-end id, and the class page finds the movement by it", async () => {
+    const instructor = await signedIn(bank.app);
+    const ana = await login(bank.app, ANA.cpf);
+    const sent = await bank.app.inject({
+      method: 'POST',
+      url: `${API}/pix/transfer`,
+      headers: bearer(ana),
+      payload: { to_pix_key: 'bruno.lima@exemplo.com.br', amount: 12.5 },
+    });
+    assert.equal(sent.statusCode, 200, sent.body);
+    const id = bank.db
+      .prepare('SELECT end_to_end_id FROM movements WHERE id = ?')
+      .pluck()
+      .get(sent.json().transaction_id) as string;
+
+    const feed = (await instructor.get(CONSOLE)).body;
+    assert.match(feed, new RegExp(`<a class="feed-e2e mono" href="/instrutor\\?comprovante=${id}"[^>]*>${id}</a>`));
+
+    const found = await instructor.get(`${CONSOLE}?comprovante=${encodeURIComponent(` ${id} `)}`);
+    const shown = /data-testid="comprovante">([\s\S]*?)<\/dl>/.exec(found.body)?.[1] ?? '';
+    const fields = [...shown.matchAll(/<dt>([^<]*)<\/dt><dd[^>]*>([^<]*)<\/dd>/g)].map((m) => [
+      m[1],
+      unescape(m[2] ?? ''),
+    ]);
+    assert.deepEqual(Object.fromEntries(fields), {
+      Operação: 'Pix enviado',
+      'Quem pagou': 'Ana Souza (TarvioBank)',
+      'Quem recebeu': 'Bruno Lima (TarvioBank)',
+      Valor: 'R$ 12,50',
+      Quando: '14/03/2025 às 12:00:00',
+      Situação: 'Concluída',
+      Id: id,
+    });
+
+    const missing = await instructor.get(`${CONSOLE}?comprovante=E123`);
+    assert.match(missing.body, /data-testid="comprovante-vazio">Nenhuma movimentação com o id E123\.</);
+  });
+});
+
 describe('the console password', () => {
   const bank = seededFilePerTest('tarvio-console-');
 

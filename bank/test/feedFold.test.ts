@@ -14,6 +14,7 @@ const pix = (from: number, to: number | null, cents: number, type: 'pix' | 'ted'
   toNome: to === null ? 'Fora' : `C${to}`,
   toCustomerId: to,
   amountCents: cents,
+  endToEndId: null,
 });
 const login = (who: number): FeedEntry => ({ id: ++id, atMs: 0, type: 'login', customerId: who, nome: `C${who}` });
 

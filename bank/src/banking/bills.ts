@@ -88,6 +88,8 @@ export function createBills(ctx: BankContext, accounts: Accounts, payments: Paym
   );
   const owned = db.prepare<[number, string], BillRow>(`SELECT ${columns} FROM bills WHERE id = ? AND cpf = ?`);
   const settle = db.prepare('UPDATE bills SET open_cents = open_cents - ? WHERE id = ? AND open_cents >= ?');
+  // The receipt shows the bill's line and due date.
+  const remember = db.prepare('INSERT INTO bill_payments (posting_id, bill_id) VALUES (?, ?)');
 
   const cpfOf = (customerId: number): string => accounts.record(customerId).cpf;
 
@@ -147,9 +149,10 @@ export function createBills(ctx: BankContext, accounts: Accounts, payments: Paym
             );
           }
         },
-        after: () => {
+        after: (result) => {
           if (settle.run(cents, billId, cents).changes !== 1)
             throw new Error(`bill ${billId} changed under its payment`);
+          remember.run(result.postingId, billId);
         },
       });
       ctx.events.publish({
@@ -158,6 +161,7 @@ export function createBills(ctx: BankContext, accounts: Accounts, payments: Paym
         nome: accounts.record(customerId).nome,
         payee: bill.payee,
         amountCents: cents,
+        endToEndId: result.endToEndId,
       });
       return { remainingBalance: centsToAmount(result.fromBalanceCents), bill: view(ownedRow(customerId, billId)) };
     },

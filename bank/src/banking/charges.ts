@@ -118,6 +118,7 @@ export function createCharges(ctx: BankContext, accounts: Accounts, payments: Pa
         amountCents: charge.amount_cents,
         description: charge.description,
         txid: charge.txid,
+        endToEndId: result.endToEndId,
       });
       return centsToAmount(result.fromBalanceCents);
     },

@@ -19,6 +19,7 @@ export type BankEvent =
       /** When the recipient is a customer of this bank. */
       toCustomerId: number | null;
       amountCents: number;
+      endToEndId: string | null;
     }
   | {
       type: 'charge_paid';
@@ -29,9 +30,17 @@ export type BankEvent =
       amountCents: number;
       description: string;
       txid: string;
+      endToEndId: string | null;
     }
-  | { type: 'bill_paid'; customerId: number; nome: string; payee: string; amountCents: number }
-  | { type: 'credit'; customerId: number; nome: string; from: string; amountCents: number }
+  | {
+      type: 'bill_paid';
+      customerId: number;
+      nome: string;
+      payee: string;
+      amountCents: number;
+      endToEndId: string | null;
+    }
+  | { type: 'credit'; customerId: number; nome: string; from: string; amountCents: number; endToEndId: string | null }
   | { type: 'charge_created'; payeeNome: string; amountCents: number; description: string }
   /** `nome` is the CPF holder's, null when the CPF is nobody's yet. */
   | { type: 'bill_issued'; nome: string | null; payee: string; amountCents: number; dueDate: string }

@@ -196,6 +196,7 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
           toNome: recipient.nome,
           toCustomerId: recipient.customerId,
           amountCents,
+          endToEndId: result.endToEndId,
         });
         return outcome(result.debitMovementId, 'concluida', recipient.nome, amountCents, result.fromBalanceCents);
       }
@@ -222,6 +223,7 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
         toNome: recipient.nome,
         toCustomerId: null,
         amountCents,
+        endToEndId: result.endToEndId,
       });
       return outcome(result.debitMovementId, status, recipient.nome, amountCents, result.fromBalanceCents);
     },

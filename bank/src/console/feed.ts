@@ -16,12 +16,22 @@ export interface FeedLine {
   txid: string | null;
   /** Lines with the same fold key replace each other on the page: the newest stands for all. */
   fold: string | null;
+  /** The payment's end-to-end id, which the class page finds. */
+  endToEndId: string | null;
 }
 
 const SEVERITY_WORDS = { baixa: 'baixa', media: 'média', alta: 'alta' } as const;
 
 export function feedLine(entry: FeedEntry): FeedLine {
-  const base = { id: entry.id, time: clockBR(entry.atMs), amount: null, detail: null, txid: null, fold: null };
+  const base = {
+    id: entry.id,
+    time: clockBR(entry.atMs),
+    amount: null,
+    detail: null,
+    txid: null,
+    fold: null,
+    endToEndId: null,
+  };
   switch (entry.type) {
     case 'login':
       return {
@@ -41,6 +51,7 @@ export function feedLine(entry: FeedEntry): FeedLine {
         who: `${entry.nome} → ${entry.toNome}`,
         amount: formatBRL(entry.amountCents),
         detail: entry.toCustomerId === null ? 'para fora do banco' : null,
+        endToEndId: entry.endToEndId,
       };
     case 'charge_paid':
       return {
@@ -51,6 +62,7 @@ export function feedLine(entry: FeedEntry): FeedLine {
         amount: formatBRL(entry.amountCents),
         detail: entry.description,
         txid: entry.txid,
+        endToEndId: entry.endToEndId,
       };
     case 'bill_paid':
       return {
@@ -59,6 +71,7 @@ export function feedLine(entry: FeedEntry): FeedLine {
         title: 'Boleto pago',
         who: `${entry.nome} → ${entry.payee}`,
         amount: formatBRL(entry.amountCents),
+        endToEndId: entry.endToEndId,
       };
     case 'credit':
       return {
@@ -67,6 +80,7 @@ export function feedLine(entry: FeedEntry): FeedLine {
         title: 'Crédito',
         who: `${entry.from} → ${entry.nome}`,
         amount: formatBRL(entry.amountCents),
+        endToEndId: entry.endToEndId,
       };
     case 'charge_created':
       return {

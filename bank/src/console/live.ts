@@ -4,7 +4,8 @@ import type { FeedEntry } from '../banking/events.js';
 import { pixChart } from './chart.js';
 import { frame, sendHtml, sortOf, textsOf, token, type ConsoleOptions, type Query } from './common.js';
 import { createFeedFold, type FoldedLine } from './fold.js';
-import { chartCard, classCard, classSection, feedItem, page, type ClassView } from './views.js';
+import { html } from './html.js';
+import { chartCard, classCard, classSection, feedItem, page, receiptSearchCard, type ClassView } from './views.js';
 
 // A comment line now and then keeps proxies and the browser from closing a quiet stream.
 const HEARTBEAT_MS = 15_000;
@@ -17,12 +18,12 @@ export const liveRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, { bank
   };
 
   app.get<{ Querystring: Query }>('/', async (request, reply) => {
-    const view = classView(textsOf(request.query), reply.generateCsrf());
-    return sendHtml(
-      reply,
-      200,
-      page(frame(bank, reply, 'turma'), 'Turma', chartCard(overview.pixPerMinute()), classCard(view)),
-    );
+    const query = textsOf(request.query);
+    const view = classView(query, reply.generateCsrf());
+    const wanted = (query.comprovante ?? '').trim();
+    const search = receiptSearchCard(wanted, wanted === '' ? [] : bank.receipts.byEndToEnd(wanted));
+    const content = html`${search}${chartCard(overview.pixPerMinute())}`;
+    return sendHtml(reply, 200, page(frame(bank, reply, 'turma'), 'Turma', content, classCard(view)));
   });
 
   // What the page fetches again when the feed says the class changed.

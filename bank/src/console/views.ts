@@ -1,6 +1,8 @@
 // The console's pages. Scripts and styles come only from the static files, so the pages run under a
 // policy that allows nothing inline; every value goes through `html`, which escapes it.
 import type { CardStatus } from '../banking/cards.js';
+import type { ReceiptParty, ReceiptView } from '../banking/receipts.js';
+import type { MovementStatus } from '../ledger/ledger.js';
 import type { ClassTotals, CustomerStanding, SortDirection, SortKey } from '../instructor/overview.js';
 import { pixChart } from './chart.js';
 import type { FeedLine } from './feed.js';
@@ -62,6 +64,7 @@ export function feedItem(line: FeedLine): Html {
     ${line.amount === null ? null : html`<span class="feed-amount">${line.amount}</span>`}
     <span class="feed-who">${line.who}</span>
     ${line.detail === null ? null : html`<span class="feed-detail">${line.detail}</span>`}
+    ${line.endToEndId === null ? null : html`<a class="feed-e2e mono" href="${url(`?comprovante=${line.endToEndId}`)}" title="Buscar comprovante">${line.endToEndId}</a>`}
   </li>`;
 }
 
@@ -258,6 +261,47 @@ export function classCard(view: ClassView): Html {
   return html`<section class="card" aria-label="Turma">
     <div id="turma" data-ordem="${view.sort}" data-dir="${view.direction}">${classSection(view)}</div>
   </section>`;
+}
+
+const STATUS_WORDS: Record<MovementStatus, string> = {
+  processando: 'Processando',
+  validando: 'Validando',
+  concluida: 'Concluída',
+  cancelada: 'Cancelada',
+  estornada: 'Estornada',
+  expirada: 'Expirada',
+};
+
+function partyText(party: ReceiptParty): string {
+  return party.instituicao === null ? party.nome : `${party.nome} (${party.instituicao})`;
+}
+
+/** The class page's search: the movement an end-to-end id names, as the student's receipt shows it. */
+export function receiptSearchCard(query: string, found: readonly ReceiptView[]): Html {
+  const first = found[0];
+  const result =
+    query === ''
+      ? null
+      : first === undefined
+        ? html`<p class="error" role="status" data-testid="comprovante-vazio">Nenhuma movimentação com o id ${query}.</p>`
+        : html`<dl class="receipt" data-testid="comprovante">
+<dt>Operação</dt><dd>${first.operacao}</dd>
+<dt>Quem pagou</dt><dd>${partyText(first.pagador)}</dd>
+<dt>Quem recebeu</dt><dd>${partyText(first.recebedor)}</dd>
+<dt>Valor</dt><dd>${formatBRL(Math.round(first.valor * 100))}</dd>
+<dt>Quando</dt><dd>${first.data_hora}</dd>
+<dt>Situação</dt><dd>${STATUS_WORDS[first.status]}</dd>
+<dt>Id</dt><dd class="mono">${first.end_to_end_id ?? ''}</dd>
+</dl>`;
+  return html`<section class="card" aria-labelledby="comprovante-heading">
+<h2 id="comprovante-heading">Buscar comprovante</h2>
+<form method="get" action="${url('')}" class="search" role="search">
+<label for="f-comprovante">Id do comprovante (E2E)</label>
+<input id="f-comprovante" name="comprovante" type="search" class="mono" value="${query}" placeholder="E99999999…" autocomplete="off" spellcheck="false">
+<button type="submit" class="button">Buscar</button>
+</form>
+${result}
+</section>`;
 }
 
 // ---- forms -----------------------------------------------------------------------------------

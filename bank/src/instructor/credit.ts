@@ -1,4 +1,5 @@
 // A Pix from outside the bank into a customer's account.
+import { findDirectoryName, listedBank } from '../payments/directory.js';
 import { maskCpf } from '../payments/keys.js';
 import { formatBRL } from '../payments/limits.js';
 import { attempt, invalid, parseCents, parseCpf, parseName, required, type InstructorCommand } from './command.js';
@@ -23,6 +24,12 @@ export interface CreditDone {
   message: string;
 }
 
+/** A payer the directory knows pays from their bank; anyone else is taken as paying from this one. */
+function payerIspb(from: string): string | undefined {
+  const entry = findDirectoryName(from);
+  return entry ? listedBank(entry.bankCode)?.ispb : undefined;
+}
+
 /** A Pix from outside the bank into a customer's account: not a Pix the customer sends, so no limit. */
 export const credit: InstructorCommand<CreditOptions, CreditInput, CreditDone> = {
   check: (raw) =>
@@ -43,6 +50,7 @@ export const credit: InstructorCommand<CreditOptions, CreditInput, CreditDone> =
         amountCents: input.amountCents,
         kind: 'pix_in',
         atMs: clock(),
+        payerIspb: payerIspb(input.from),
         credit: { descricao: 'Pix recebido', contraparteNome: input.from },
       });
       bank.ctx.events.publish({
@@ -51,6 +59,7 @@ export const credit: InstructorCommand<CreditOptions, CreditInput, CreditDone> =
         nome: customer.nome,
         from: input.from,
         amountCents: input.amountCents,
+        endToEndId: result.endToEndId,
       });
       return {
         nome: customer.nome,

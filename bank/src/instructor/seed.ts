@@ -603,7 +603,9 @@ export async function seedDatabase(ctx: BankContext, options: SeedOptions): Prom
     const ordered = MOVEMENTS.map((m) => ({ ...m, atMs: daysBefore(now, m.daysAgo, m.time) })).sort(
       (a, b) => a.atMs - b.atMs,
     );
-    for (const m of ordered) {
+    for (const [index, m] of ordered.entries()) {
+      // Not random: the same day seeds the same ids.
+      const endToEndSuffix = `DEMO${String(index).padStart(7, '0')}`;
       const customerId = ids[m.who];
       const cents = m.cents ?? openingCents(m.who);
       const text = { descricao: m.descricao, contraparteNome: m.contraparte, status: m.status ?? 'concluida' };
@@ -613,13 +615,30 @@ export async function seedDatabase(ctx: BankContext, options: SeedOptions): Prom
       }
       const own = ledger.customerAccount(customerId);
       if (m.tipo === 'credito') {
-        ledger.transfer({ from: world, to: own, amountCents: cents, kind: 'seed', atMs: m.atMs, credit: text });
+        ledger.transfer({
+          from: world,
+          to: own,
+          amountCents: cents,
+          kind: 'seed',
+          atMs: m.atMs,
+          credit: text,
+          endToEndSuffix,
+        });
         continue;
       }
       const goalId = m.goal === undefined ? undefined : goalIds.get(`${m.who}/${m.goal}`);
       const to = m.to ? ledger.customerAccount(ids[m.to]) : goalId !== undefined ? ledger.goalAccount(goalId) : world;
       const credit = m.to ? { descricao: 'Pix recebido', contraparteNome: DEMO_CUSTOMERS[m.who].nome } : undefined;
-      ledger.transfer({ from: own, to, amountCents: cents, kind: 'seed', atMs: m.atMs, debit: text, credit });
+      ledger.transfer({
+        from: own,
+        to,
+        amountCents: cents,
+        kind: 'seed',
+        atMs: m.atMs,
+        debit: text,
+        credit,
+        endToEndSuffix,
+      });
     }
 
     for (const device of DEVICES) {

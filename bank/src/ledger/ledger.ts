@@ -2,6 +2,8 @@
 // zero, the debited account's balance checked in the same UPDATE that lowers it, and the statement
 // movement of every customer involved, all in one transaction, with the payer's totals for the limits.
 import type { Db } from '../db/database.js';
+import { OWN_ISPB } from '../payments/directory.js';
+import { newEndToEndId } from '../payments/endToEnd.js';
 import { InsufficientFundsError } from './refusal.js';
 import { createSpending, spendingDrift } from './spending.js';
 
@@ -31,6 +33,10 @@ export interface TransferRequest {
   /** What the posting is, e.g. "pix", "ted", "goal", "seed". */
   kind: string;
   atMs: number;
+  /** The paying institution, for the end-to-end id; this bank unless the money comes from another. */
+  payerIspb?: string;
+  /** The id's last 11 letters and digits; random unless given (the seed's must be the same every time). */
+  endToEndSuffix?: string;
   /** Required when `from` is a customer's account: their "debito" movement. */
   debit?: MovementText;
   /** Required when `to` is a customer's account: their "credito" movement. */
@@ -39,6 +45,8 @@ export interface TransferRequest {
 
 export interface TransferResult {
   postingId: number;
+  /** Shared by both sides' movements; null for money between a customer and their own goal. */
+  endToEndId: string | null;
   debitMovementId: number | null;
   creditMovementId: number | null;
   /** Balances after the posting. */
@@ -88,8 +96,8 @@ export function createLedger(db: Db): Ledger {
   const insertPosting = db.prepare('INSERT INTO postings (kind, created_at_ms) VALUES (?, ?)');
   const insertLine = db.prepare('INSERT INTO posting_lines (posting_id, account_id, amount_cents) VALUES (?, ?, ?)');
   const insertMovement = db.prepare(
-    `INSERT INTO movements (customer_id, posting_id, tipo, valor_cents, occurred_at_ms, descricao, contraparte_nome, status, clears_at_ms)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO movements (customer_id, posting_id, tipo, valor_cents, occurred_at_ms, descricao, contraparte_nome, status, clears_at_ms, end_to_end_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const spending = createSpending(db);
 
@@ -104,6 +112,7 @@ export function createLedger(db: Db): Ledger {
     text: MovementText | undefined,
     side: 'credito' | 'debito',
     postingId: number,
+    endToEndId: string | null,
     request: TransferRequest,
   ): number | null {
     if (customerId === null) return null;
@@ -122,6 +131,7 @@ export function createLedger(db: Db): Ledger {
         text.contraparteNome,
         status,
         text.clearsAtMs ?? null,
+        endToEndId,
       ).lastInsertRowid,
     );
   }
@@ -139,13 +149,20 @@ export function createLedger(db: Db): Ledger {
     const postingId = Number(insertPosting.run(request.kind, request.atMs).lastInsertRowid);
     insertLine.run(postingId, from, -amountCents);
     insertLine.run(postingId, to, amountCents);
+    // Saving into one's own goal is no payment between institutions: it has no end-to-end id.
+    const endToEndId =
+      source.kind === 'goal' || target.kind === 'goal'
+        ? null
+        : newEndToEndId(request.payerIspb ?? OWN_ISPB, request.atMs, request.endToEndSuffix);
     return {
       postingId,
+      endToEndId,
       debitMovementId: movement(
         source.kind === 'customer' ? source.customer_id : null,
         request.debit,
         'debito',
         postingId,
+        endToEndId,
         request,
       ),
       creditMovementId: movement(
@@ -153,6 +170,7 @@ export function createLedger(db: Db): Ledger {
         request.credit,
         'credito',
         postingId,
+        endToEndId,
         request,
       ),
       fromBalanceCents: debited.balance_cents,

@@ -5,21 +5,25 @@ import { normalizeAccount, type PixKey } from './keys.js';
 export interface Bank {
   code: string;
   name: string;
+  /** The institution's 8-digit id in the payment system, the start of its end-to-end ids. */
+  ispb: string;
 }
 
 export const OWN_BANK_CODE = '999';
+/** Made up, as the bank is: no real institution has it. */
+export const OWN_ISPB = '99999999';
 
 export const BANKS: readonly Bank[] = [
-  { code: '001', name: 'Banco do Brasil' },
-  { code: '237', name: 'Bradesco' },
-  { code: '341', name: 'Itaú Unibanco' },
-  { code: '033', name: 'Santander' },
-  { code: '104', name: 'Caixa Econômica Federal' },
-  { code: '260', name: 'Nu Pagamentos (Nubank)' },
-  { code: '077', name: 'Inter' },
-  { code: '336', name: 'C6 Bank' },
-  { code: '212', name: 'Banco Original' },
-  { code: OWN_BANK_CODE, name: 'TarvioBank' },
+  { code: '001', name: 'Banco do Brasil', ispb: '00000000' },
+  { code: '237', name: 'Bradesco', ispb: '60746948' },
+  { code: '341', name: 'Itaú Unibanco', ispb: '60701190' },
+  { code: '033', name: 'Santander', ispb: '90400888' },
+  { code: '104', name: 'Caixa Econômica Federal', ispb: '00360305' },
+  { code: '260', name: 'Nu Pagamentos (Nubank)', ispb: '18236120' },
+  { code: '077', name: 'Inter', ispb: '00416968' },
+  { code: '336', name: 'C6 Bank', ispb: '31872495' },
+  { code: '212', name: 'Banco Original', ispb: '92894922' },
+  { code: OWN_BANK_CODE, name: 'TarvioBank', ispb: OWN_ISPB },
 ];
 
 export interface DirectoryEntry {
@@ -151,6 +155,19 @@ const BY_ACCOUNT = new Map(
 
 export function bankName(code: string): string | undefined {
   return BANK_NAMES.get(code);
+}
+
+const BY_CODE = new Map(BANKS.map((bank) => [bank.code, bank]));
+
+export function listedBank(code: string): Bank | undefined {
+  return BY_CODE.get(code);
+}
+
+const BY_NAME = new Map(DIRECTORY.map((entry) => [entry.nome, entry]));
+
+/** The person of the directory a movement names as its other party. */
+export function findDirectoryName(nome: string): DirectoryEntry | undefined {
+  return BY_NAME.get(nome);
 }
 
 export function isListedBank(code: string): boolean {

@@ -11,6 +11,7 @@ import type { RouteOptions, RoutePlugin } from './context.js';
 import { goalRoutes } from './goals.js';
 import { healthRoutes } from './health.js';
 import { pixRoutes } from './pix.js';
+import { receiptRoutes } from './receipts.js';
 import { securityRoutes } from './security.js';
 import { transferenciaRoutes } from './transferencia.js';
 
@@ -20,6 +21,7 @@ const ROUTES: readonly RoutePlugin[] = [
   healthRoutes,
   authRoutes,
   accountRoutes,
+  receiptRoutes,
   cardRoutes,
   goalRoutes,
   securityRoutes,

@@ -9,6 +9,7 @@ import { idempotencyKeys } from './008_idempotency_keys.js';
 import { outbox } from './009_outbox.js';
 import { deviceNames } from './010_device_names.js';
 import { signInTrust } from './011_sign_in_trust.js';
+import { endToEndIds } from './012_end_to_end_ids.js';
 
 export const MIGRATIONS: readonly Migration[] = [
   initial,
@@ -23,4 +24,5 @@ export const MIGRATIONS: readonly Migration[] = [
   outbox,
   deviceNames,
   signInTrust,
+  endToEndIds,
 ];
