@@ -20,7 +20,19 @@ const config: ExpoConfig = {
   ios: { bundleIdentifier: 'com.tarviobank.app', supportsTablet: false },
   android: { package: 'com.tarviobank.app' },
   web: { bundler: 'metro', output: 'single', favicon: './assets/logo-small.png' },
-  plugins: ['expo-secure-store', 'expo-system-ui'],
+  plugins: [
+    'expo-secure-store',
+    'expo-system-ui',
+    [
+      'expo-camera',
+      {
+        // The QR code reader uses the camera only: no microphone, no recording.
+        cameraPermission: 'O TarvioBank usa a câmera para ler o QR code de um Pix.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+  ],
   extra: { apiOrigin },
 };
 
