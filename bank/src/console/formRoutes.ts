@@ -34,7 +34,7 @@ ${customersList('clientes', customers)}
     app.get(entry.path, async (request, reply) => formPage(reply, entry, 200, textsOf(request.query), null, null));
     app.post<{ Body: FormBody }>(entry.path, { preHandler: app.csrfProtection }, async (request, reply) => {
       const body = textsOf(request.body);
-      const outcome = await entry.submitForm(bank, body);
+      const outcome = await entry.submitForm(bank, body, { origin: `${request.protocol}://${request.host}` });
       return outcome.ok
         ? formPage(reply, entry, 200, body, null, outcome.value)
         : formPage(reply, entry, 422, body, outcome.error, null);
