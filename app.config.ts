@@ -28,7 +28,19 @@ const config: ExpoConfig = {
     lang: 'pt-BR',
     themeColor: '#080908',
   },
-  plugins: ['expo-secure-store', 'expo-system-ui'],
+  plugins: [
+    'expo-secure-store',
+    'expo-system-ui',
+    [
+      'expo-camera',
+      {
+        // The QR code reader uses the camera only: no microphone, no recording.
+        cameraPermission: 'O TarvioBank usa a câmera para ler o QR code de um Pix.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+  ],
   extra: { apiOrigin },
 };
 

@@ -10,6 +10,18 @@ const KEYBOARD_PATTERN = {
   message: 'Import the keyboard pieces from components/keyboard.',
 };
 
+const TEXT_PATH = {
+  name: 'react-native',
+  importNames: ['Text'],
+  message: 'Draw texts with the kit in components/text (TitleText, BodyText, CaptionText, …).',
+};
+
+// The phones' camera: one module reads it, and its web twin keeps it out of the browser's bundle.
+const CAMERA_PATTERN = {
+  group: ['expo-camera', 'expo-camera/*'],
+  message: 'Open the camera through components/QrScanner.',
+};
+
 // The service's layers point one way: ledger <- banking <- instructor; none of them speaks HTTP.
 const ABOVE_THE_DOMAIN = ['routes', 'console', 'http'];
 // The modules that open, serve and compose the bank sit above every layer.
@@ -77,22 +89,20 @@ module.exports = defineConfig([
     // Only the phones need these: one module imports them, and its web twin keeps them out of the browser's bundle.
     // Texts come from the kit, which carries the type scale and the colour roles.
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: ['components/keyboard.tsx', 'components/text.tsx'],
+    ignores: ['components/keyboard.tsx', 'components/text.tsx', 'components/QrScanner.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text'],
-              message: 'Draw texts with the kit in components/text (TitleText, BodyText, CaptionText, …).',
-            },
-          ],
-          patterns: [KEYBOARD_PATTERN],
+          paths: [TEXT_PATH],
+          patterns: [KEYBOARD_PATTERN, CAMERA_PATTERN],
         },
       ],
     },
+  },
+  {
+    files: ['components/QrScanner.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [TEXT_PATH], patterns: [KEYBOARD_PATTERN] }] },
   },
   ...BANK_LAYERS.map(layerRule),
   {

@@ -14,7 +14,8 @@ export type RootStackParamList = {
   Login: undefined;
   Home: NavigatorScreenParams<TabParamList> | undefined;
   Transferir: { goalId: string | number; goalName: string } | undefined;
-  Pix: undefined;
+  // A link to a charge (`/pix?codigo=…`) opens it looked up.
+  Pix: { codigo?: string } | undefined;
   Boletos: undefined;
   Extrato: undefined;
   Segurança: undefined;

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { lastAlert, pressAlertButton, shownAlerts } from '../test/alerts';
 import { fakeNavigation, fakeRoute, settle } from '../test/navigation';
@@ -9,9 +9,27 @@ import PixScreen from './PixScreen';
 const CODE = '00020126pix.tarvio/cobr?id=7';
 const CODE_PATH = '/pix/charge/00020126pix.tarvio%2Fcobr%3Fid%3D7';
 
-function renderPix() {
+// The camera stands aside: a test hands the screen what it "read".
+const mockCamera: { onCode?: (text: string) => void; blocked: string | null } = { blocked: null };
+jest.mock('../components/QrScanner', () => {
+  const { View } = jest.requireActual('react-native');
+  const { CaptionText } = jest.requireActual('../components/text');
+  return {
+    cameraBlockedReason: () => mockCamera.blocked,
+    QrScanner: ({ onCode, message }: { onCode: (text: string) => void; message?: string }) => {
+      mockCamera.onCode = onCode;
+      return (
+        <View testID="qr-scanner">
+          <CaptionText testID="qr-message">{message ?? ''}</CaptionText>
+        </View>
+      );
+    },
+  };
+});
+
+function renderPix(params?: { codigo?: string }) {
   const { navigation } = fakeNavigation('stack');
-  render(<PixScreen navigation={navigation as never} route={fakeRoute('Pix') as never} />);
+  render(<PixScreen navigation={navigation as never} route={fakeRoute('Pix', params) as never} />);
   return navigation;
 }
 
@@ -323,5 +341,104 @@ describe('PixScreen, fields changed while a lookup runs', () => {
         .requests.filter((r) => r.method === 'POST')
         .map((r) => r.path),
     ).toEqual([CODE_PATH + '/pay']);
+  });
+});
+
+const tlv = (id: string, value: string) => id + String(value.length).padStart(2, '0') + value;
+/** A BR Code's fields around its merchant account; the app reads no further than that. */
+const brCode = (key: string, amount?: string) =>
+  tlv('00', '01') +
+  tlv('26', tlv('00', 'br.gov.bcb.pix') + tlv('01', key)) +
+  (amount ? tlv('54', amount) : '') +
+  tlv('59', 'Escola Tarvio') +
+  '6304ABCD';
+const CHARGE_QR = brCode('bd4c0ad4-3636-4b14-986a-eaade55495ca', '25.00');
+
+async function scan(text: string) {
+  await act(async () => mockCamera.onCode?.(text));
+  await settle();
+}
+
+describe('PixScreen, QR code', () => {
+  beforeEach(() => {
+    mockCamera.blocked = null;
+    mockCamera.onCode = undefined;
+  });
+
+  it('keeps the camera open on a QR that is no Pix, then pays a charge read from one as if pasted', async () => {
+    const path = '/pix/charge/' + encodeURIComponent(CHARGE_QR);
+    fakeBank().on('GET', path, {
+      json: {
+        status: 'pendente',
+        description: 'Mensalidade',
+        amount: 25,
+        recebedor: 'Escola Tarvio',
+        instituicao: 'Itaú Unibanco',
+      },
+    });
+    renderPix();
+    fireEvent.press(screen.getByTestId('pix-scan-qr'));
+    for (const text of ['https://tarvio.example/promo', '00020126330014br.gov.bcb.boleto0111abc']) {
+      await scan(text);
+      expect(screen.getByTestId('qr-message')).toHaveTextContent('Este QR code não é um Pix.');
+    }
+    expect(fakeBank().requests).toHaveLength(0);
+
+    await scan(`${CHARGE_QR}\n`);
+    expect(fakeBank().requestsTo('GET', path)).toHaveLength(1);
+    expect(screen.getByText('Você está pagando')).toBeTruthy();
+    expect(screen.getByTestId('recipient-name')).toHaveTextContent('Mensalidade');
+    expect(screen.getByTestId('recipient-detail')).toHaveTextContent('Para: Escola Tarvio · Itaú Unibanco');
+    expect(screen.getByTestId('pix-amount').props.value).toBe('25,00');
+    expect(screen.queryByTestId('qr-scanner')).toBeNull();
+  });
+
+  it("fills a static code's key in its chip and goes to the amount step with the holder's bank and document", async () => {
+    fakeBank().on('GET', '/pix/lookup', {
+      json: { found: true, nome: 'Carla Mendes Ribeiro', instituicao: 'Santander', documento: '***.465.027-**' },
+    });
+    renderPix();
+    fireEvent.press(screen.getByTestId('pix-scan-qr'));
+    await scan(brCode('carla.ribeiro@exemplo.com.br'));
+    expect(fakeBank().requestsTo('GET', '/pix/lookup')[0].url).toContain('?key=carla.ribeiro%40exemplo.com.br');
+    expect(screen.getByTestId('recipient-name')).toHaveTextContent('Carla Mendes Ribeiro');
+    expect(screen.getByTestId('recipient-detail')).toHaveTextContent('Santander · ***.465.027-**');
+    expect(screen.getByTestId('pix-amount').props.editable).toBe(true);
+    fireEvent.press(screen.getByText('← Voltar'));
+    expect(screen.getByTestId('pix-type-email')).toBeSelected();
+  });
+
+  it('explains, where the browser gives no camera, that the link beside the QR opens the charge', () => {
+    mockCamera.blocked = 'O navegador só libera a câmera em páginas HTTPS.';
+    renderPix();
+    fireEvent.press(screen.getByTestId('pix-scan-qr'));
+    expect(screen.getByTestId('qr-blocked')).toHaveTextContent('O navegador só libera a câmera em páginas HTTPS.');
+    expect(screen.queryByTestId('qr-scanner')).toBeNull();
+  });
+});
+
+describe('PixScreen, whom the money goes to', () => {
+  it('opens a linked code at once: "Copia e cola" selected, the code looked up', async () => {
+    fakeBank().on('GET', CODE_PATH, {
+      json: { status: 'pendente', description: 'Café Central', amount: 8, recebedor: 'Café Central Ltda' },
+    });
+    renderPix({ codigo: CODE });
+    await settle();
+    expect(fakeBank().requestsTo('GET', CODE_PATH)).toHaveLength(1);
+    expect(screen.getByTestId('recipient-detail')).toHaveTextContent('Para: Café Central Ltda');
+    fireEvent.press(screen.getByText('← Voltar'));
+    expect(screen.getByTestId('pix-type-copia_cola')).toBeSelected();
+    expect(screen.getByTestId('pix-key').props.value).toBe(CODE);
+  });
+
+  it.each([
+    ['a key', 'email', 'ana@tarvio.com', 'GET', '/pix/lookup', { found: true, nome: 'Ana Souza' }],
+    ['a charge', 'copia_cola', CODE, 'GET', CODE_PATH, { status: 'pendente', description: 'Café', amount: 8 }],
+  ])('draws no line under %s when the answer names no bank or payee', async (_, tipo, key, method, path, json) => {
+    fakeBank().on(method, path, { json });
+    renderPix();
+    await lookUp(tipo, key);
+    expect(screen.getByTestId('pix-valor')).toBeTruthy();
+    expect(screen.queryByTestId('recipient-detail')).toBeNull();
   });
 });

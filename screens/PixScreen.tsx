@@ -1,14 +1,16 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { StackScreenProps } from '../app/routes';
 import { showAlert } from '../components/alert';
+import { cameraBlockedReason, QrScanner } from '../components/QrScanner';
 import { RecipientBox } from '../components/RecipientBox';
 import { AmountField, Button, Chip, Field, ModalHeader, Screen, TextLink } from '../components/ui';
-import { LabelText } from '../components/text';
+import { CaptionText, LabelText } from '../components/text';
 import { runAction, runLookup, useBusy } from '../components/actions';
 import { usePaymentKey } from '../components/paymentKey';
 import { formatMoney, isAmount, isBlank, parseAmount, toInputAmount, trimText } from '../formats';
+import { keyTypeOf, readPixQr } from '../formats/pixQr';
 import { lookUpKey, payCharge, transfer, viewCharge } from '../service/api/pix';
 import { errorOf } from '../service/http';
 import { AMOUNT_HINT, INVALID_AMOUNT } from '../service/messages';
@@ -30,7 +32,18 @@ type Target = { kind: 'key'; key: string } | { kind: 'charge'; code: string };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
+const NOT_PIX = 'Este QR code não é um Pix.';
+
+/** The line under a holder's name: their bank and masked document, whichever the answer gave. */
+const holderDetail = (...parts: unknown[]): string => parts.map(text).filter(Boolean).join(' · ');
+
+/** The line under a charge's description: whom it pays, and their bank when known. */
+function payeeDetail(recebedor: unknown, instituicao: unknown): string {
+  const payee = holderDetail(recebedor, instituicao);
+  return text(recebedor) ? `Para: ${payee}` : '';
+}
+
+export default function PixScreen({ navigation, route }: StackScreenProps<'Pix'>) {
   const [step, setStep] = useState<Step>('chave');
   const [keyType, setKeyType] = useState<KeyType>('cpf_cnpj');
   const [keyText, setKeyText] = useState('');
@@ -42,6 +55,11 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
   const keyFor = usePaymentKey();
 
   const [target, setTarget] = useState<Target | null>(null);
+  const [recipientDetail, setRecipientDetail] = useState('');
+  // The camera's state: closed, open (with the line over it), or a reason it cannot open here.
+  const [scanning, setScanning] = useState(false);
+  const [scanMessage, setScanMessage] = useState<string | undefined>();
+  const [cameraBlocked, setCameraBlocked] = useState<string | null>(null);
 
   const copyPaste = keyType === 'copia_cola';
   const selected = PIX_KEY_TYPES.find((t) => t.tipo === keyType) ?? PIX_KEY_TYPES[0];
@@ -50,11 +68,11 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
   function chooseType(tipo: KeyType) {
     setKeyType(tipo);
     setKeyText('');
+    setScanning(false);
   }
 
-  function lookUpTypedKey() {
-    // The key as typed, untrimmed: that is what the bank looked up and what receives the money.
-    const key = keyText;
+  // The key as typed, untrimmed: that is what the bank looked up and what receives the money.
+  function lookUpTypedKey(key = keyText) {
     return runLookup({
       send: () => lookUpKey(key),
       setBusy: setLookingUp,
@@ -66,13 +84,13 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
         }
         setTarget({ kind: 'key', key });
         setRecipient(text(body.nome));
+        setRecipientDetail(holderDetail(body.instituicao, body.documento));
         setStep('valor');
       },
     });
   }
 
-  function lookUpPastedCode() {
-    const code = trimText(keyText);
+  function lookUpPastedCode(code = trimText(keyText)) {
     return runLookup({
       send: () => viewCharge(code),
       setBusy: setLookingUp,
@@ -82,16 +100,59 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
           showAlert('Cobrança inválida', errorOf(answer.body) ?? 'Cobrança não encontrada, já paga ou expirada.');
           return;
         }
-        const { description, amount } = answer.body;
+        const { description, amount, recebedor, instituicao } = answer.body;
         // A charge without a readable amount cannot be paid from here.
         if (!isAmount(amount)) return 'failure';
         setTarget({ kind: 'charge', code });
         setRecipient(text(description));
+        setRecipientDetail(payeeDetail(recebedor, instituicao));
         setDescriptionText(text(description));
         setAmountText(toInputAmount(amount));
         setStep('valor');
       },
     });
+  }
+
+  /** A code from a link or the camera: selected, filled in and looked up, as if pasted. */
+  function openCode(code: string) {
+    setKeyType('copia_cola');
+    setKeyText(code);
+    return lookUpPastedCode(trimText(code));
+  }
+
+  const codigo = route.params?.codigo;
+  const openedCode = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (!codigo || openedCode.current === codigo) return;
+    openedCode.current = codigo;
+    // The lookup shows its own outcome: the charge step or an alert.
+    void openCode(codigo);
+    // Only a new link's code starts a lookup, once; the handlers are new on every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [codigo]);
+
+  function toggleCamera() {
+    setScanMessage(undefined);
+    setCameraBlocked(scanning ? null : cameraBlockedReason());
+    setScanning(!scanning);
+  }
+
+  /** What the camera read: a charge goes the pasted code's way, a static code the key's, anything else stays refused. */
+  function lerQrCode(read: string) {
+    const pix = readPixQr(read);
+    if (!pix) {
+      setScanMessage(NOT_PIX);
+      return;
+    }
+    setScanning(false);
+    if (pix.kind === 'charge') {
+      // The lookup shows its own outcome: the charge step or an alert.
+      void openCode(pix.code);
+      return;
+    }
+    setKeyType(keyTypeOf(pix.key));
+    setKeyText(pix.key);
+    void lookUpTypedKey(pix.key);
   }
 
   async function buscarChave() {
@@ -147,6 +208,7 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
         <RecipientBox
           label={charge ? 'Você está pagando' : 'Destinatário'}
           name={recipient || (charge ? target.code : target.key)}
+          detail={recipientDetail}
         />
         <AmountField value={amountText} onChangeText={setAmountText} editable={!charge} testID="pix-amount" />
         {charge ? null : (
@@ -194,7 +256,20 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
             testID={`pix-type-${t.tipo}`}
           />
         ))}
+        <Chip
+          label="Ler QR code"
+          selected={scanning}
+          onPress={toggleCamera}
+          disabled={lookingUp}
+          testID="pix-scan-qr"
+        />
       </View>
+      {scanning && cameraBlocked ? (
+        <CaptionText style={styles.blocked} testID="qr-blocked">
+          {cameraBlocked}
+        </CaptionText>
+      ) : null}
+      {scanning && !cameraBlocked ? <QrScanner onCode={lerQrCode} message={scanMessage} /> : null}
       <Field
         label={copyPaste ? 'Pix copia e cola' : 'Chave Pix'}
         placeholder={selected.placeholder}
@@ -222,4 +297,5 @@ export default function PixScreen({ navigation }: StackScreenProps<'Pix'>) {
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: spacing.lg },
   action: { marginTop: spacing.sm },
+  blocked: { marginBottom: spacing.lg },
 });

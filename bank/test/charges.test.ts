@@ -62,10 +62,41 @@ function postings(): number {
 }
 
 describe('charge lookup', () => {
-  test('the seeded charge is pending, with its description and amount', async () => {
+  test('the seeded charge is pending, with its description, amount and payee', async () => {
     const response = await lookup(SEEDED);
     assert.equal(response.statusCode, 200);
-    assert.deepEqual(response.json(), { status: 'pendente', description: 'Mensalidade do curso', amount: 25 });
+    assert.deepEqual(response.json(), {
+      status: 'pendente',
+      description: 'Mensalidade do curso',
+      amount: 25,
+      recebedor: 'Escola Tarvio',
+      cidade: 'SAO PAULO',
+      instituicao: 'Itaú Unibanco',
+    });
+  });
+
+  test('the payee is read from the issued payload: a customer here, a directory key, an unknown key', async () => {
+    const brunoId = customerId(bank.db, BRUNO.digits);
+    const cases: [string, string | undefined, number | undefined, string | undefined][] = [
+      ['Bruno Lima', undefined, brunoId, 'TarvioBank'],
+      ['Carla Mendes Ribeiro', 'carla.ribeiro@exemplo.com.br', undefined, 'Santander'],
+      ['Loja Sem Banco', 'loja@desconhecida.com.br', undefined, undefined],
+    ];
+    for (const [payeeName, key, payeeCustomerId, instituicao] of cases) {
+      const { payload } = bank.app.bank.charges.create({
+        amountCents: 1_990,
+        description: 'Teste',
+        payeeName,
+        ...(key ? { key } : {}),
+        ...(payeeCustomerId ? { payeeCustomerId } : {}),
+      });
+      const body = (await lookup(payload)).json();
+      assert.deepEqual(
+        [body.recebedor, body.cidade, body.instituicao],
+        [payeeName, 'SAO PAULO', instituicao],
+        payeeName,
+      );
+    }
   });
 
   test('a code of the longest length, full of "/", "?", "%" and "#", arrives whole as one path segment', async () => {
@@ -188,7 +219,14 @@ describe('charge payment', () => {
     });
     assert.equal((await lookup(payload)).json().status, 'pendente');
     bank.clock.now = START + 60_000;
-    assert.deepEqual((await lookup(payload)).json(), { status: 'expirada', description: 'Inscrição', amount: 10 });
+    assert.deepEqual((await lookup(payload)).json(), {
+      status: 'expirada',
+      description: 'Inscrição',
+      amount: 10,
+      recebedor: 'Escola Tarvio',
+      cidade: 'SAO PAULO',
+      instituicao: 'Itaú Unibanco',
+    });
     const before = snapshot(bank.db);
     const response = await pay(payload);
     assert.equal(response.statusCode, 409);

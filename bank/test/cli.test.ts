@@ -38,7 +38,14 @@ describe('charge', () => {
       const ana = await login(app, ANA.cpf);
       const url = (payload: string) => `${API}/pix/charge/${encodeURIComponent(payload)}`;
       const found = await app.inject({ method: 'GET', url: url(lastLine(school.out)), headers: bearer(ana) });
-      assert.deepEqual(found.json(), { status: 'pendente', description: 'Lanche da turma', amount: 12.5 });
+      assert.deepEqual(found.json(), {
+        status: 'pendente',
+        description: 'Lanche da turma',
+        amount: 12.5,
+        recebedor: 'Escola Tarvio',
+        cidade: 'SAO PAULO',
+        instituicao: 'Itaú Unibanco',
+      });
 
       const paid = await app.inject({ method: 'POST', url: `${url(lastLine(toBruno.out))}/pay`, headers: bearer(ana) });
       assert.deepEqual(paid.json(), { remaining_balance: 4970 });

@@ -397,6 +397,19 @@ describe('the forms check their input as the terminal does', () => {
     assert.equal(snapshot(bank.db), before);
   });
 
+  test("a charge shows a second QR code: the app's address of the charge on the bank's own origin", async () => {
+    const instructor = await signedIn(bank.app);
+    const response = await instructor.submit(`${CONSOLE}/cobranca`, { amount: '5,00', description: 'Café' });
+    const payload = unescape(/data-testid="payload">([^<]+)</.exec(response.body)?.[1] ?? '');
+    const link = unescape(/data-testid="charge-link">([^<]+)</.exec(response.body)?.[1] ?? '');
+    // The test's requests name the host "localhost:80".
+    assert.equal(link, `http://localhost:80/pix?codigo=${encodeURIComponent(payload)}`);
+    assert.equal(new URL(link).searchParams.get('codigo'), payload);
+    assert.match(response.body, /<figcaption>Pix \(apps de banco\)<\/figcaption>/);
+    assert.match(response.body, /<figcaption>Abrir no TarvioBank<\/figcaption>/);
+    assert.match(response.body, /data-testid="charge-link-qr">\s*<svg [^>]*viewBox/);
+  });
+
   test('a charge shows its payload, its QR code, and is what a customer pays', async () => {
     const instructor = await signedIn(bank.app);
     const response = await instructor.submit(`${CONSOLE}/cobranca`, {

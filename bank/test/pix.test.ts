@@ -454,25 +454,45 @@ describe('suspicious Pix', () => {
 describe('lookup', () => {
   test('names the holder of a key of this bank or of the directory, in any form', async () => {
     await withBank(async (f) => {
-      const cases: [string, string, string | null][] = [
-        [f.ana, 'bruno.lima@exemplo.com.br', 'Bruno Lima'],
-        [f.ana, 'Bruno.Lima@EXEMPLO.com.br ', 'Bruno Lima'],
-        [f.ana, '(21) 99876-5432', 'Bruno Lima'],
-        [f.ana, '21998765432', 'Bruno Lima'],
-        [f.bruno, '529.982.247-25', 'Ana Souza'],
-        [f.bruno, '52998224725', 'Ana Souza'],
-        [f.ana, '318.465.027-80', 'Carla Mendes Ribeiro'],
-        [f.ana, 'CCF49EBB-3655-42A7-B7C1-2D7813E58883', 'Rafael Costa Almeida'],
-        [f.ana, '+55 41 99887-7665', 'Patrícia Gomes Carvalho'],
+      // The holder's bank and document as a payer sees them: a CPF masked, a company's CNPJ whole.
+      const bruno = { nome: 'Bruno Lima', instituicao: 'TarvioBank', documento: '***.456.789-**' };
+      const ana = { nome: 'Ana Souza', instituicao: 'TarvioBank', documento: '***.982.247-**' };
+      const cases: [string, string, Record<string, string> | null][] = [
+        [f.ana, 'bruno.lima@exemplo.com.br', bruno],
+        [f.ana, 'Bruno.Lima@EXEMPLO.com.br ', bruno],
+        [f.ana, '(21) 99876-5432', bruno],
+        [f.ana, '21998765432', bruno],
+        [f.bruno, '529.982.247-25', ana],
+        [f.bruno, '52998224725', ana],
+        [
+          f.ana,
+          '318.465.027-80',
+          { nome: 'Carla Mendes Ribeiro', instituicao: 'Santander', documento: '***.465.027-**' },
+        ],
+        [
+          f.ana,
+          'CCF49EBB-3655-42A7-B7C1-2D7813E58883',
+          { nome: 'Rafael Costa Almeida', instituicao: 'Nu Pagamentos (Nubank)', documento: '***.019.386-**' },
+        ],
+        [
+          f.ana,
+          '+55 41 99887-7665',
+          { nome: 'Patrícia Gomes Carvalho', instituicao: 'Inter', documento: '***.631.254-**' },
+        ],
+        [
+          f.ana,
+          'financeiro@escolatarvio.com.br',
+          { nome: 'Escola Tarvio', instituicao: 'Itaú Unibanco', documento: '48.207.315/0001-30' },
+        ],
         [f.ana, 'ninguem@exemplo.com.br', null],
         [f.ana, '(21) 99876-5433', null],
         [f.ana, '   ', null],
         [f.ana, '12345678909@', null],
       ];
-      for (const [token, key, nome] of cases) {
+      for (const [token, key, holder] of cases) {
         const answer = await f.lookup(token, key);
         assert.equal(answer.status, 200, key);
-        assert.deepEqual(answer.body, nome === null ? { found: false } : { found: true, nome }, key);
+        assert.deepEqual(answer.body, holder === null ? { found: false } : { found: true, ...holder }, key);
       }
     });
   });
@@ -495,7 +515,7 @@ describe('lookup', () => {
         429,
         'a scanner learns nothing while limited',
       );
-      assert.deepEqual((await f.lookup(f.bruno, 'ana.souza@exemplo.com.br')).body, { found: true, nome: 'Ana Souza' });
+      assert.equal((await f.lookup(f.bruno, 'ana.souza@exemplo.com.br')).body.nome, 'Ana Souza');
 
       // The first miss leaves the window ten minutes after it was made.
       f.bank.clock.now = START + 1_000 + 10 * 60_000;

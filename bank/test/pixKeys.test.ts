@@ -94,7 +94,7 @@ describe('Pix keys', () => {
       url: `${API}/pix/lookup?key=${random[0]?.body.chave}`,
       headers: bearer(bruno),
     });
-    assert.deepEqual(lookup.json(), { found: true, nome: 'Ana Souza' });
+    assert.deepEqual([lookup.json().found, lookup.json().nome], [true, 'Ana Souza']);
 
     assert.deepEqual(await remove(ana, random[0]?.body.id), { status: 200, body: { ok: true } });
     assert.equal((await keys(ana)).length, 4);

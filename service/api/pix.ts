@@ -3,12 +3,20 @@ import { encodeText, request, type Answer } from '../http';
 export interface KeyLookup {
   found?: boolean;
   nome?: string;
+  /** The holder's bank. */
+  instituicao?: string;
+  /** The holder's CPF masked ("***.982.247-**"), or a company's CNPJ. */
+  documento?: string;
 }
 
 export interface Charge {
   status?: string;
   description?: string;
   amount?: number;
+  /** Whom the charge pays, their city and their bank. */
+  recebedor?: string;
+  cidade?: string;
+  instituicao?: string;
 }
 
 export interface ChargePayment {

@@ -1,6 +1,7 @@
 // Copy-and-paste charges this bank issued: read from their payload, paid once through the Pix rules.
 import { NO_TXID, parseBrCode } from '../payments/brcode.js';
 import { chargePayload, newTxid } from '../payments/charges.js';
+import { bankName, findDirectoryKey, OWN_BANK_CODE } from '../payments/directory.js';
 import { amountToCents, centsToAmount, INVALID_AMOUNT } from '../payments/limits.js';
 import type { Accounts } from './accounts.js';
 import type { BankContext } from './context.js';
@@ -22,6 +23,10 @@ export interface ChargeView {
   status: ChargeStatus;
   description: string;
   amount: number;
+  /** Whom the payment goes to, as the charge's payload names them. */
+  recebedor: string;
+  cidade?: string;
+  instituicao?: string;
 }
 
 interface ChargeRow {
@@ -31,6 +36,7 @@ interface ChargeRow {
   description: string;
   payee_name: string;
   payee_customer_id: number | null;
+  payload: string;
   status: ChargeStatus;
   expires_at_ms: number | null;
 }
@@ -48,7 +54,7 @@ export interface NewCharge {
 
 export function createCharges(ctx: BankContext, accounts: Accounts, payments: Payments) {
   const { db, clock, ledger } = ctx;
-  const columns = 'id, txid, amount_cents, description, payee_name, payee_customer_id, status, expires_at_ms';
+  const columns = 'id, txid, amount_cents, description, payee_name, payee_customer_id, payload, status, expires_at_ms';
   const byTxid = db.prepare<[string], ChargeRow>(`SELECT ${columns} FROM charges WHERE txid = ?`);
   const byId = db.prepare<[number], ChargeRow>(`SELECT ${columns} FROM charges WHERE id = ?`);
   const markPaid = db.prepare(
@@ -73,10 +79,29 @@ export function createCharges(ctx: BankContext, accounts: Accounts, payments: Pa
     return row;
   }
 
+  /** The payee's city and bank, read from the payload this bank issued, not from the one pasted. */
+  function payeeOf(row: ChargeRow): Pick<ChargeView, 'cidade' | 'instituicao'> {
+    const issued = parseBrCode(row.payload);
+    const key = issued.ok ? issued.value.key : undefined;
+    const entry = key === undefined ? undefined : findDirectoryKey(key);
+    const code = row.payee_customer_id === null ? entry?.bankCode : OWN_BANK_CODE;
+    const instituicao = code === undefined ? undefined : bankName(code);
+    return {
+      ...(issued.ok ? { cidade: issued.value.merchantCity } : {}),
+      ...(instituicao ? { instituicao } : {}),
+    };
+  }
+
   return {
     view(code: string): ChargeView {
       const row = find(code);
-      return { status: statusOf(row, clock()), description: row.description, amount: centsToAmount(row.amount_cents) };
+      return {
+        status: statusOf(row, clock()),
+        description: row.description,
+        amount: centsToAmount(row.amount_cents),
+        recebedor: row.payee_name,
+        ...payeeOf(row),
+      };
     },
 
     /** Pays the whole charge from the customer's account; the balance after it. */

@@ -2,7 +2,15 @@
 // A key of this bank moves money between two customers; anyone else is at another bank, so the money
 // goes to the outside world, straight away for a Pix, through the clearing account for a TED.
 import { isBusy } from '../db/busy.js';
-import { findDirectoryAccount, findDirectoryKey, isListedBank, OWN_BANK_CODE } from '../payments/directory.js';
+import {
+  bankName,
+  findDirectoryAccount,
+  findDirectoryKey,
+  isListedBank,
+  maskDocument,
+  OWN_BANK_CODE,
+  type DirectoryEntry,
+} from '../payments/directory.js';
 import { keyReadings, normalizeAccount, parseAccountKey } from '../payments/keys.js';
 import { amountToCents, INVALID_AMOUNT } from '../payments/limits.js';
 import type { Accounts } from './accounts.js';
@@ -20,10 +28,18 @@ export const LOOKUP_WINDOW_MS = 10 * 60_000;
 export const SELF_TRANSFER = 'Não é possível transferir para a sua própria conta.';
 export const DESCRIPTION_TOO_LONG = `A descrição deve ter no máximo ${MAX_DESCRIPTION} caracteres.`;
 
-/** Who a key or an account names. */
-export type Recipient =
-  | { where: 'here'; customerId: number; nome: string; ted: boolean }
-  | { where: 'elsewhere'; nome: string; ted: boolean };
+/** Who a key or an account names, with their bank and their CPF or CNPJ (digits). */
+export type Recipient = { nome: string; ted: boolean; bankCode: string; documento: string } & (
+  { where: 'here'; customerId: number } | { where: 'elsewhere' }
+);
+
+/** What a key lookup answers: the holder as a payer may see them before paying. */
+export interface KeyLookup {
+  found: boolean;
+  nome?: string;
+  instituicao?: string;
+  documento?: string;
+}
 
 export interface TransferInput {
   toKey: string;
@@ -43,6 +59,7 @@ interface CustomerAccountRow {
   id: number;
   nome: string;
   numero_conta: string;
+  cpf: string;
 }
 
 interface DueRow {
@@ -52,6 +69,10 @@ interface DueRow {
 
 function lookupLimited(waitMs: number, what: 'keys' | 'accounts'): Refusal {
   return tryAgainLater(`Muitas consultas de ${what === 'keys' ? 'chaves Pix' : 'contas'} sem resultado.`, waitMs);
+}
+
+function elsewhere(entry: DirectoryEntry, ted: boolean): Recipient {
+  return { where: 'elsewhere', nome: entry.nome, ted, bankCode: entry.bankCode, documento: entry.documento };
 }
 
 /** The description as the statement keeps it: trimmed, and empty when there is none. */
@@ -65,7 +86,7 @@ function checkedDescription(description: string | undefined): string {
 export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys, payments: Payments) {
   const { db, clock, ledger, config } = ctx;
   const byBranch = db.prepare<[string], CustomerAccountRow>(
-    'SELECT id, nome, numero_conta FROM customers WHERE agencia = ?',
+    'SELECT id, nome, numero_conta, cpf FROM customers WHERE agencia = ?',
   );
   const misses = db.prepare<[number, number, number], { at_ms: number }>(
     'SELECT at_ms FROM pix_lookup_misses WHERE customer_id = ? AND at_ms > ? ORDER BY at_ms LIMIT ?',
@@ -95,10 +116,12 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
     if (!/^\d{4,5}$/.test(branch) || !isListedBank(bankCode)) return null;
     if (bankCode === OWN_BANK_CODE) {
       const own = ownAccount(branch, account);
-      return own ? { where: 'here', customerId: own.id, nome: own.nome, ted: true } : null;
+      return own
+        ? { where: 'here', customerId: own.id, nome: own.nome, ted: true, bankCode, documento: own.cpf }
+        : null;
     }
     const entry = findDirectoryAccount(bankCode, branch, account);
-    return entry ? { where: 'elsewhere', nome: entry.nome, ted: true } : null;
+    return entry ? elsewhere(entry, true) : null;
   }
 
   /** Who a key names, trying each form the text can take (a bare number may be a CPF or a phone). */
@@ -107,9 +130,12 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
     if (account) return accountHolder(account.branch, account.account, account.bankCode);
     for (const { chave } of keyReadings(text)) {
       const here = pixKeys.holder(chave);
-      if (here) return { where: 'here', customerId: here.customerId, nome: here.nome, ted: false };
+      if (here) {
+        const { customerId, nome, cpf } = here;
+        return { where: 'here', customerId, nome, ted: false, bankCode: OWN_BANK_CODE, documento: cpf };
+      }
       const entry = findDirectoryKey(chave);
-      if (entry) return { where: 'elsewhere', nome: entry.nome, ted: false };
+      if (entry) return elsewhere(entry, false);
     }
     return null;
   }
@@ -149,9 +175,16 @@ export function createPix(ctx: BankContext, accounts: Accounts, pixKeys: PixKeys
 
   return {
     /** The holder of a Pix key; misses are counted, and too many in the window are refused with 429. */
-    lookup: (customerId: number, text: string): { found: boolean; nome?: string } => {
+    lookup: (customerId: number, text: string): KeyLookup => {
       const found = findKey(customerId, text);
-      return found ? { found: true, nome: found.nome } : { found: false };
+      if (!found) return { found: false };
+      const instituicao = bankName(found.bankCode);
+      return {
+        found: true,
+        nome: found.nome,
+        ...(instituicao ? { instituicao } : {}),
+        documento: maskDocument(found.documento),
+      };
     },
 
     /** The holder of an account at a listed bank, for the TED screen; misses count as for keys. */

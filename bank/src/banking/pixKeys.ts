@@ -24,6 +24,7 @@ export interface PixKeyView {
 export interface KeyHolder {
   customerId: number;
   nome: string;
+  cpf: string;
 }
 
 export function createPixKeys(ctx: BankContext, accounts: Accounts) {
@@ -32,7 +33,7 @@ export function createPixKeys(ctx: BankContext, accounts: Accounts) {
     'SELECT id, tipo, chave FROM pix_keys WHERE customer_id = ? ORDER BY id',
   );
   const holder = db.prepare<[string], KeyHolder>(
-    'SELECT k.customer_id AS customerId, c.nome FROM pix_keys k JOIN customers c ON c.id = k.customer_id WHERE k.chave = ?',
+    'SELECT k.customer_id AS customerId, c.nome, c.cpf FROM pix_keys k JOIN customers c ON c.id = k.customer_id WHERE k.chave = ?',
   );
   const ofType = db
     .prepare<[number, string], number>('SELECT COUNT(*) FROM pix_keys WHERE customer_id = ? AND tipo = ?')

@@ -43,7 +43,8 @@ ${customersList('clientes', customers)}
     app.post<{ Body: FormBody }>(entry.path, { preHandler: app.csrfProtection }, async (request, reply) => {
       const body = textsOf(request.body);
       // The CSRF check ran first: the token is there and was drawn by this console.
-      const outcome = await sent.run(body._csrf ?? '', () => entry.submitForm(bank, body));
+      const origin = `${request.protocol}://${request.host}`;
+      const outcome = await sent.run(body._csrf ?? '', () => entry.submitForm(bank, body, { origin }));
       if (outcome === null) return alreadySent(reply, request.url);
       return outcome.ok
         ? formPage(reply, entry, 200, body, null, outcome.value)

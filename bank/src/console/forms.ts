@@ -26,7 +26,17 @@ export interface ConsoleForm {
   submit: string;
   fields: readonly Field[];
   /** Carries the form out; answers the result's markup or the refusal. */
-  submitForm(bank: Bank, body: FormBody): Promise<Outcome<Html>>;
+  submitForm(bank: Bank, body: FormBody, where: Where): Promise<Outcome<Html>>;
+}
+
+/** Where the console was reached: the bank's own origin, as the instructor's browser named it. */
+export interface Where {
+  origin: string;
+}
+
+/** The app's copy-and-paste step with the code filled in: a phone's camera app opens it in the browser. */
+export function chargeLink(origin: string, payload: string): string {
+  return `${origin}/pix?codigo=${encodeURIComponent(payload)}`;
 }
 
 /** A field the instructor may leave blank: the command then takes its default. */
@@ -87,13 +97,14 @@ export const FORMS: readonly ConsoleForm[] = [
         hint: 'Nome ou CPF de um cliente (que recebe o valor), ou um nome qualquer. Em branco: Escola Tarvio.',
       },
     ],
-    submitForm: (bank, body) =>
+    submitForm: (bank, body, { origin }) =>
       run(
         bank,
         charge,
         { amount: given(body.amount), description: given(body.description), payee: optional(body.payee) },
         async (done) => {
-          const qr = await qrSvg(done.payload);
+          const link = chargeLink(origin, done.payload);
+          const [qr, linkQr] = await Promise.all([qrSvg(done.payload), qrSvg(link)]);
           return resultCard(
             'Cobrança criada',
             html`<p class="result-line">
@@ -104,7 +115,17 @@ export const FORMS: readonly ConsoleForm[] = [
                 Beneficiário: ${done.payeeName} (${done.payeeIsCustomer ? 'cliente do banco' : 'fora do banco'})
               </p>
               <div class="charge" data-txid-payload="${done.payload}">
-                <div class="qr" role="img" aria-label="QR code da cobrança" data-testid="charge-qr">${qr}</div>
+                <figure class="qr-card">
+                  <figcaption>Pix (apps de banco)</figcaption>
+                  <div class="qr" role="img" aria-label="QR code Pix da cobrança" data-testid="charge-qr">${qr}</div>
+                </figure>
+                <figure class="qr-card">
+                  <figcaption>Abrir no TarvioBank</figcaption>
+                  <div class="qr" role="img" aria-label="QR code que abre a cobrança no TarvioBank" data-testid="charge-link-qr">
+                    ${linkQr}
+                  </div>
+                  <a class="mono charge-link" href="${link}" data-testid="charge-link">${link}</a>
+                </figure>
                 <div class="charge-side">
                   ${copyable('payload', done.payload, 'Pix copia e cola')}
                   <p class="charge-state" data-testid="charge-state" role="status">Aguardando pagamento…</p>

@@ -9,7 +9,7 @@ import {
   isListedBank,
   OWN_BANK_CODE,
 } from './directory.js';
-import { classifyKey, normalizeAccount } from './keys.js';
+import { classifyKey, isValidCpf, normalizeAccount } from './keys.js';
 
 // The seeded customers of this bank; the directory must not claim their keys.
 const OWN_CUSTOMER_CPFS = ['52998224725', '12345678909'];
@@ -49,6 +49,11 @@ describe('DIRECTORY', () => {
       assert.ok(!seenAccounts.has(account), `repeated account ${account}`);
       seenAccounts.add(account);
       assert.ok(entry.keys.length > 0, entry.nome);
+      // A person's document is a valid CPF, the one of their CPF key when they have one.
+      const cpfKey = entry.keys.find((key) => key.tipo === 'cpf')?.chave;
+      if (entry.documento.length === 11) assert.ok(isValidCpf(entry.documento), entry.nome);
+      else assert.match(entry.documento, /^\d{14}$/, entry.nome);
+      if (cpfKey) assert.equal(entry.documento, cpfKey, entry.nome);
       for (const key of entry.keys) {
         assert.deepEqual(classifyKey(key.chave), key, `${entry.nome}: ${key.chave}`);
         assert.ok(!seenKeys.has(key.chave), `repeated key ${key.chave}`);

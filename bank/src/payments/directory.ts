@@ -31,6 +31,8 @@ export interface DirectoryEntry {
   bankCode: string;
   branch: string;
   account: string;
+  /** The holder's CPF (11 digits) or, for a company, CNPJ (14 digits). */
+  documento: string;
   /** In normal form. */
   keys: readonly PixKey[];
 }
@@ -44,6 +46,7 @@ export const DIRECTORY: readonly DirectoryEntry[] = [
     bankCode: '341',
     branch: '0350',
     account: '45012-3',
+    documento: '48207315000130',
     keys: [
       { tipo: 'aleatoria', chave: ESCOLA_TARVIO_KEY },
       { tipo: 'email', chave: 'financeiro@escolatarvio.com.br' },
@@ -54,6 +57,7 @@ export const DIRECTORY: readonly DirectoryEntry[] = [
     bankCode: '033',
     branch: '0001',
     account: '12345-6',
+    documento: '31846502780',
     keys: [
       { tipo: 'email', chave: 'carla.ribeiro@exemplo.com.br' },
       { tipo: 'telefone', chave: '+5521998761234' },
@@ -65,6 +69,7 @@ export const DIRECTORY: readonly DirectoryEntry[] = [
     bankCode: '260',
     branch: '0001',
     account: '8745123-0',
+    documento: '72401938613',
     keys: [
       { tipo: 'cpf', chave: '72401938613' },
       { tipo: 'aleatoria', chave: 'ccf49ebb-3655-42a7-b7c1-2d7813e58883' },
@@ -75,6 +80,7 @@ export const DIRECTORY: readonly DirectoryEntry[] = [
     bankCode: '341',
     branch: '1234',
     account: '56789-0',
+    documento: '42831590779',
     keys: [
       { tipo: 'email', chave: 'juliana.santos@exemplo.com.br' },
       { tipo: 'telefone', chave: '+5531987650011' },
@@ -85,6 +91,7 @@ export const DIRECTORY: readonly DirectoryEntry[] = [
     bankCode: '001',
     branch: '3456',
     account: '102938-4',
+    documento: '46120875344',
     keys: [
       { tipo: 'cpf', chave: '46120875344' },
       { tipo: 'telefone', chave: '+5561991234400' },
@@ -95,6 +102,7 @@ export const DIRECTORY: readonly DirectoryEntry[] = [
     bankCode: '237',
     branch: '2290',
     account: '0045671-8',
+    documento: '61520483970',
     keys: [
       { tipo: 'email', chave: 'fernanda.nunes@exemplo.com.br' },
       { tipo: 'aleatoria', chave: '73094803-df8c-4aa9-b079-5facc6c5e7cb' },
@@ -105,6 +113,7 @@ export const DIRECTORY: readonly DirectoryEntry[] = [
     bankCode: '104',
     branch: '01234',
     account: '00012345-7',
+    documento: '85376210480',
     keys: [{ tipo: 'cpf', chave: '85376210480' }],
   },
   {
@@ -112,6 +121,7 @@ export const DIRECTORY: readonly DirectoryEntry[] = [
     bankCode: '077',
     branch: '0001',
     account: '7712345-9',
+    documento: '90763125407',
     keys: [
       { tipo: 'telefone', chave: '+5541998877665' },
       { tipo: 'email', chave: 'patricia.carvalho@exemplo.com.br' },
@@ -122,6 +132,7 @@ export const DIRECTORY: readonly DirectoryEntry[] = [
     bankCode: '336',
     branch: '0001',
     account: '3344556-7',
+    documento: '19037465820',
     keys: [
       { tipo: 'aleatoria', chave: '2f68f249-538d-442b-a19a-7ac78df91455' },
       { tipo: 'cpf', chave: '19037465820' },
@@ -132,6 +143,7 @@ export const DIRECTORY: readonly DirectoryEntry[] = [
     bankCode: '212',
     branch: '0001',
     account: '221133-4',
+    documento: '63750194270',
     keys: [
       { tipo: 'email', chave: 'beatriz.cardoso@exemplo.com.br' },
       { tipo: 'cpf', chave: '63750194270' },
@@ -183,4 +195,13 @@ export function findDirectoryKey(chave: string): DirectoryEntry | undefined {
 export function findDirectoryAccount(bankCode: string, branch: string, account: string): DirectoryEntry | undefined {
   const digits = normalizeAccount(account);
   return digits === null ? undefined : BY_ACCOUNT.get(accountIndex(bankCode, branch, digits));
+}
+
+/**
+ * A document as the Pix directory shows it to a payer: a person's CPF with only its middle six
+ * digits ("***.982.247-**"), a company's CNPJ whole.
+ */
+export function maskDocument(digits: string): string {
+  if (/^\d{11}$/.test(digits)) return `***.${digits.slice(3, 6)}.${digits.slice(6, 9)}-**`;
+  return digits.replace(/^(\d{2})(\d{3})(\d{3})(\d{4})(\d{2})$/, '$1.$2.$3/$4-$5');
 }

@@ -20,8 +20,15 @@ const codeParams = {
 
 const chargeBody = {
   type: 'object',
-  required: ['status', 'description', 'amount'],
-  properties: { status: { type: 'string' }, description: { type: 'string' }, amount: { type: 'number' } },
+  required: ['status', 'description', 'amount', 'recebedor'],
+  properties: {
+    status: { type: 'string' },
+    description: { type: 'string' },
+    amount: { type: 'number' },
+    recebedor: { type: 'string', description: 'Quem recebe: o nome da cobrança.' },
+    cidade: { type: 'string' },
+    instituicao: { type: 'string', description: 'O banco de quem recebe, quando conhecido.' },
+  },
 } as const;
 
 const paidBody = {

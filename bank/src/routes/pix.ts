@@ -7,10 +7,24 @@ import { idempotencyHeaders, once } from './once.js';
 const RAW_KEY_LIMIT = 200;
 const RAW_DESCRIPTION_LIMIT = 1000;
 
-export const lookupBody = {
+/** The holder an account lookup confirms. */
+export const holderBody = {
   type: 'object',
   required: ['found'],
   properties: { found: { type: 'boolean' }, nome: { type: 'string' } },
+} as const;
+
+const lookupBody = {
+  type: 'object',
+  required: ['found'],
+  properties: {
+    ...holderBody.properties,
+    instituicao: { type: 'string', description: 'O banco do titular.' },
+    documento: {
+      type: 'string',
+      description: 'O documento do titular como o diretório Pix mostra: CPF mascarado (***.982.247-**), CNPJ inteiro.',
+    },
+  },
 } as const;
 
 const keyBody = {

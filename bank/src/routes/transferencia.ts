@@ -1,6 +1,6 @@
 import { refusals, text } from '../http/schemas.js';
 import { session, type RoutePlugin } from './context.js';
-import { lookupBody } from './pix.js';
+import { holderBody } from './pix.js';
 
 // Any text is accepted: a code, branch or account that names nobody is simply not found.
 const RAW_FIELD_LIMIT = 40;
@@ -19,7 +19,7 @@ export const transferenciaRoutes: RoutePlugin = async (app, { bank }) => {
           additionalProperties: false,
           properties: { banco: text(RAW_FIELD_LIMIT), agencia: text(RAW_FIELD_LIMIT), conta: text(RAW_FIELD_LIMIT) },
         },
-        response: { 200: lookupBody, ...refusals },
+        response: { 200: holderBody, ...refusals },
       },
     },
     async (request) =>
