@@ -38,6 +38,11 @@ export async function startBank({ fresh }: { fresh: boolean }): Promise<void> {
         BANK_WEB_ROOT: WEB_ROOT,
         BANK_LOG_LEVEL: 'warn',
         BANK_INSTRUCTOR_PASSWORD: INSTRUCTOR_PASSWORD,
+        // One browser signs the same customers in and pays for them far faster than a person does:
+        // the limits on sign-ins and on the pace of payments have tests of their own.
+        BANK_SIGNINS_PER_MINUTE: '10000',
+        BANK_SIGNINS_PER_MINUTE_PER_CPF: '10000',
+        BANK_PAYMENT_BURST: '10000',
       },
     },
   );

@@ -247,7 +247,11 @@ export function loadSettings(env: Env = process.env): Settings {
     clockOffsetMinutes: integer(env, 'BANK_CLOCK_OFFSET_MINUTES', 0, -525_600, 525_600),
     demoPassword,
     pixClearingSeconds: integer(env, 'BANK_PIX_CLEARING_SECONDS', 5, 0, 3600),
-    loginLimits: LOGIN_LIMITS,
+    loginLimits: {
+      ...LOGIN_LIMITS,
+      pairSuccesses: integer(env, 'BANK_SIGNINS_PER_MINUTE', LOGIN_LIMITS.pairSuccesses, 1, 100_000),
+      cpfSuccesses: integer(env, 'BANK_SIGNINS_PER_MINUTE_PER_CPF', LOGIN_LIMITS.cpfSuccesses, 1, 100_000),
+    },
     instructorPassword,
     instructorSessionHours: integer(env, 'BANK_INSTRUCTOR_SESSION_HOURS', 12, 1, 72),
     httpLimits: httpLimits(env),

@@ -293,14 +293,14 @@ export function receiptSearchCard(query: string, found: readonly ReceiptView[]):
 <dt>Situação</dt><dd>${STATUS_WORDS[first.status]}</dd>
 <dt>Id</dt><dd class="mono">${first.end_to_end_id ?? ''}</dd>
 </dl>`;
-  return html`<section class="card" aria-labelledby="comprovante-heading">
-<h2 id="comprovante-heading">Buscar comprovante</h2>
+  // One line above the chart, so the class table still starts above the fold on a laptop.
+  return html`<section class="receipt-search" aria-label="Buscar comprovante">
 <form method="get" action="${url('')}" class="search" role="search">
-<label for="f-comprovante">Id do comprovante (E2E)</label>
-<input id="f-comprovante" name="comprovante" type="search" class="mono" value="${query}" placeholder="E99999999…" autocomplete="off" spellcheck="false">
+<label for="f-comprovante">Buscar comprovante (id E2E)</label>
+<input id="f-comprovante" name="comprovante" type="search" class="mono" value="${query}" placeholder="Ex.: E99999999…" autocomplete="off" spellcheck="false">
 <button type="submit" class="button">Buscar</button>
 </form>
-${result}
+${result === null ? null : html`<div class="card">${result}</div>`}
 </section>`;
 }
 
