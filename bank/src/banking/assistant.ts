@@ -5,7 +5,7 @@ import type { Accounts } from './accounts.js';
 import type { Cards } from './cards.js';
 import type { BankContext } from './context.js';
 import type { Goals } from './goals.js';
-import type { MovementStatus } from '../ledger/ledger.js';
+import { STATUS_WORDS } from '../ledger/ledger.js';
 import type { Movements } from './movements.js';
 import type { Security } from './security.js';
 
@@ -51,15 +51,6 @@ const INTENTS: readonly (readonly [Intent, RegExp])[] = [
 
 const TOPICS =
   'saldo, últimas movimentações, Pix (como enviar, limite e chaves), TED, cartão, boletos, metas, segurança e atendimento humano';
-
-const STATUS_WORDS: Record<MovementStatus, string> = {
-  processando: 'Processando',
-  validando: 'Validando',
-  concluida: 'Concluída',
-  cancelada: 'Cancelada',
-  estornada: 'Estornada',
-  expirada: 'Expirada',
-};
 
 const KEY_LABELS: Record<string, string> = {
   cpf: 'CPF',

@@ -2,7 +2,7 @@
 // policy that allows nothing inline; every value goes through `html`, which escapes it.
 import type { CardStatus } from '../banking/cards.js';
 import type { ReceiptParty, ReceiptView } from '../banking/receipts.js';
-import type { MovementStatus } from '../ledger/ledger.js';
+import { STATUS_WORDS } from '../ledger/ledger.js';
 import type { ClassTotals, CustomerStanding, SortDirection, SortKey } from '../instructor/overview.js';
 import { pixChart } from './chart.js';
 import type { FeedLine } from './feed.js';
@@ -262,15 +262,6 @@ export function classCard(view: ClassView): Html {
     <div id="turma" data-ordem="${view.sort}" data-dir="${view.direction}">${classSection(view)}</div>
   </section>`;
 }
-
-const STATUS_WORDS: Record<MovementStatus, string> = {
-  processando: 'Processando',
-  validando: 'Validando',
-  concluida: 'Concluída',
-  cancelada: 'Cancelada',
-  estornada: 'Estornada',
-  expirada: 'Expirada',
-};
 
 function partyText(party: ReceiptParty): string {
   return party.instituicao === null ? party.nome : `${party.nome} (${party.instituicao})`;

@@ -4,6 +4,7 @@ import type { CardStatus } from '../banking/cards.js';
 import type { BankContext } from '../banking/context.js';
 import type { Security } from '../banking/security.js';
 import { dayStart, PIX_KINDS } from '../ledger/spending.js';
+import type { CustomerRow } from './customers.js';
 
 export type SortKey = 'nome' | 'saldo';
 export type SortDirection = 'asc' | 'desc';
@@ -33,13 +34,7 @@ export interface ClassTotals {
 
 export const CHART_MINUTES = 60;
 
-interface StandingRow {
-  id: number;
-  nome: string;
-  cpf: string;
-  agencia: string;
-  numero_conta: string;
-  balance_cents: number;
+interface StandingRow extends CustomerRow {
   blocked: number | null;
   debit_enabled: number | null;
   credit_enabled: number | null;

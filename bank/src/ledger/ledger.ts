@@ -9,6 +9,16 @@ import { createSpending, spendingDrift } from './spending.js';
 
 export type MovementStatus = 'processando' | 'validando' | 'concluida' | 'cancelada' | 'estornada' | 'expirada';
 
+/** A status as a person reads it: the assistant's answers and the console's receipts. */
+export const STATUS_WORDS: Record<MovementStatus, string> = {
+  processando: 'Processando',
+  validando: 'Validando',
+  concluida: 'Concluída',
+  cancelada: 'Cancelada',
+  estornada: 'Estornada',
+  expirada: 'Expirada',
+};
+
 /** Statuses whose money stays moved; the others ended with the money back where it was. */
 export const SETTLED_STATUSES: readonly MovementStatus[] = ['processando', 'validando', 'concluida'];
 
