@@ -37,7 +37,9 @@ const today = localTime(startedAt);
 const noon = instantOf(today.year, today.month, today.day, 12, 0);
 const clock = () => noon + (Date.now() - startedAt);
 
-const config = defaultServiceConfig();
+// A class's pace of payments would refuse nearly every transfer of the load: what is measured here is
+// what the ledger and its commits take, so the pace is out of the way.
+const config = { ...defaultServiceConfig(), paymentPace: { burst: Number.MAX_SAFE_INTEGER, intervalMs: 1 } };
 // The logging `npm start` runs with (level and format from BANK_LOG_LEVEL and BANK_LOG_FORMAT: info, one
 // human line per request by default), to standard output, which bench/run.ts discards.
 const { logLevel, logFormat } = loadSettings({
