@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
-import { hashPasswordScrypt } from '../src/banking/passwords.js';
+import { hashPasswordScrypt, PASSWORD_ARGON2 } from '../src/banking/passwords.js';
 import { perform, unlock } from '../src/instructor/index.js';
 import { ANA, API, BRUNO, bearer, customerId, login, loginResponse, PASSWORD, startBank, START } from './helpers.js';
 
@@ -52,8 +52,8 @@ describe('login', () => {
   });
 
   test('an unknown CPF takes about as long as a wrong password', async () => {
-    // A cost high enough for the hash to dominate the time of a request.
-    const bank = await startBank({ passwordParams: { memory: 4096, passes: 1, parallelism: 1 } });
+    // The real cost, so the hash dominates the time of a request over its writes and a busy disk.
+    const bank = await startBank({ passwordParams: PASSWORD_ARGON2 });
     try {
       const time = async (username: string, ip: string) => {
         const started = process.hrtime.bigint();
