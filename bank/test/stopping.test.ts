@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -61,6 +62,24 @@ async function postInTwoParts(
   return { finish: () => sent.end(text.slice(half)), answer };
 }
 
+/** Resolves once the bank refuses new connections: its stop has begun, with these requests still open. */
+async function listeningStops(origin: string): Promise<void> {
+  const { hostname, port } = new URL(origin);
+  for (let tries = 0; tries < 100; tries++) {
+    const refused = await new Promise<boolean>((resolve) => {
+      const socket = connect(Number(port), hostname);
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve(false);
+      });
+      socket.once('error', () => resolve(true));
+    });
+    if (refused) return;
+    await sleep(50);
+  }
+  throw new Error('the bank kept listening after the TERM');
+}
+
 test('a TERM while requests are in flight answers every one of them, then the bank exits', async () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'tarvio-stop-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts'], {
@@ -88,7 +107,7 @@ test('a TERM while requests are in flight answers every one of them, then the ba
     );
     await sleep(100);
     child.kill('SIGTERM');
-    await sleep(200);
+    await listeningStops(origin);
     for (const request of inFlight) request.finish();
     const settled = await Promise.allSettled(inFlight.map((request) => request.answer));
     assert.deepEqual(
