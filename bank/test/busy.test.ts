@@ -11,7 +11,7 @@ import { BANK_DIR } from '../src/config.js';
 import { BUSY_HOLD_MS } from '../src/db/busy.js';
 import { openDatabase } from '../src/db/database.js';
 import { buildServer } from '../src/server.js';
-import { ANA, BRUNO, customerId, login, socketCall, TEST_SCRYPT, UNPACED } from './helpers.js';
+import { ANA, BRUNO, customerId, login, socketCall, TEST_PASSWORD_PARAMS, UNPACED } from './helpers.js';
 
 const folder = mkdtempSync(path.join(tmpdir(), 'tarvio-busy-'));
 after(() => rmSync(folder, { recursive: true, force: true }));
@@ -62,9 +62,9 @@ describe('a reset from another process while the class uses the bank', () => {
   test('on 50,000 moves: no 5xx but 503 or 401, and no request waits more than 1 s', async () => {
     const file = path.join(folder, 'busy', 'bank.sqlite');
     mkdirSync(path.dirname(file), { recursive: true });
-    await (await buildServer({ db: file, passwordParams: TEST_SCRYPT })).close();
+    await (await buildServer({ db: file, passwordParams: TEST_PASSWORD_PARAMS })).close();
     historyOf(file, 50_000);
-    const app = await buildServer({ db: file, passwordParams: TEST_SCRYPT, config: UNPACED });
+    const app = await buildServer({ db: file, passwordParams: TEST_PASSWORD_PARAMS, config: UNPACED });
     const agent = new Agent({ keepAlive: true, maxSockets: 8 });
     try {
       const base = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
@@ -121,7 +121,7 @@ describe('a reset from another process while the class uses the bank', () => {
     const file = path.join(folder, 'held', 'bank.sqlite');
     mkdirSync(path.dirname(file), { recursive: true });
     const clock = { now: Date.UTC(2025, 2, 14, 15, 0) };
-    const app = await buildServer({ db: file, passwordParams: TEST_SCRYPT, clock: () => clock.now });
+    const app = await buildServer({ db: file, passwordParams: TEST_PASSWORD_PARAMS, clock: () => clock.now });
     const agent = new Agent({ keepAlive: true, maxSockets: 8 });
     let lockHolder: ChildProcess | undefined;
     try {

@@ -11,7 +11,7 @@ import { AUTOCHECKPOINT_PAGES, startCheckpointer } from '../src/db/checkpointer.
 import { openDatabase } from '../src/db/database.js';
 import type { Ledger } from '../src/ledger/ledger.js';
 import { buildServer } from '../src/server.js';
-import { ANA, customerId, TEST_SCRYPT } from './helpers.js';
+import { ANA, customerId, TEST_PASSWORD_PARAMS } from './helpers.js';
 
 const PAGE = 4096;
 const dir = mkdtempSync(path.join(tmpdir(), 'tarvio-checkpoint-'));
@@ -42,8 +42,8 @@ describe('the WAL checkpointer', () => {
   test('copies committed pages into the database file while the WAL is below the automatic threshold', async () => {
     const file = path.join(dir, 'worker.sqlite');
     // Closing the seeded service checkpoints everything: the file starts out complete.
-    await (await buildServer({ db: file, passwordParams: TEST_SCRYPT })).close();
-    const app = await buildServer({ db: file, passwordParams: TEST_SCRYPT });
+    await (await buildServer({ db: file, passwordParams: TEST_PASSWORD_PARAMS })).close();
+    const app = await buildServer({ db: file, passwordParams: TEST_PASSWORD_PARAMS });
     const { ledger, ctx } = app.bank;
     try {
       assert.equal(ctx.db.pragma('wal_autocheckpoint', { simple: true }), AUTOCHECKPOINT_PAGES);
@@ -60,7 +60,7 @@ describe('the WAL checkpointer', () => {
 
   test('keeps the WAL bounded under writes that never pause', async () => {
     const file = path.join(dir, 'busy.sqlite');
-    const app = await buildServer({ db: file, passwordParams: TEST_SCRYPT });
+    const app = await buildServer({ db: file, passwordParams: TEST_PASSWORD_PARAMS });
     const { ledger, ctx } = app.bank;
     try {
       // About 8 pages a posting: 3,000 of them unchecked would leave a WAL near 100 MB.

@@ -1,6 +1,5 @@
 // The bank for a room: the addresses and QR code students open, and HTTPS for the room's Wi-Fi.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
@@ -10,7 +9,7 @@ import { lanAddresses, roomUrls, wayIn } from '../src/banner.js';
 import { runCli } from '../src/cli.js';
 import { loadSettings, SettingsError } from '../src/config.js';
 import { loadTls, SELF_SIGNED_CERT, SELF_SIGNED_KEY } from '../src/tls.js';
-import { API } from './helpers.js';
+import { API, startService } from './helpers.js';
 import { decodeTerminalQr } from './terminalImage.js';
 
 const nic = (address: string, family: 'IPv4' | 'IPv6', internal = false) => ({
@@ -133,28 +132,14 @@ describe('HTTPS', () => {
     const root = mkdtempSync(path.join(tmpdir(), 'tarvio-tls-'));
     // A fresh clone has no data folder yet: the certificate is made before the database.
     const dir = path.join(root, 'data');
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts'], {
-      cwd: path.resolve(import.meta.dirname, '..'),
-      env: {
-        ...process.env,
-        BANK_DB: path.join(dir, 'bank.sqlite'),
-        BANK_TLS: 'self-signed',
-        PORT: '0',
-        HOST: '127.0.0.1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const bank = startService(
+      { BANK_DB: path.join(dir, 'bank.sqlite'), BANK_TLS: 'self-signed' },
+      /SHA-256 [0-9A-F:]{95}/,
+    );
+    const { child } = bank;
     try {
-      let out = '';
-      child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
-      const origin = await new Promise<string>((resolve, reject) => {
-        child.stdout.on('data', (chunk: Buffer) => {
-          out += chunk.toString();
-          const match = /TarvioBank no ar em (https:\/\/127\.0\.0\.1:\d+)/.exec(out);
-          if (match && /SHA-256 [0-9A-F:]{95}/.test(out)) resolve(match[1] as string);
-        });
-        child.on('exit', () => reject(new Error(`the bank stopped:\n${out}`)));
-      });
+      const origin = await bank.origin;
+      const out = bank.output();
       assert.match(out, /HTTPS: certificado gerado agora em .*tls-cert\.pem/);
       const cert = readFileSync(path.join(dir, SELF_SIGNED_CERT), 'utf8');
       const health = await getOverTls(`${origin}${API}/health`, cert);

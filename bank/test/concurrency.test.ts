@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { SEEDED_CHARGE, seededChargePayload } from '../src/payments/charges.js';
 import { MAX_PIX_LIMIT_CENTS } from '../src/payments/limits.js';
 import { buildServer } from '../src/server.js';
-import { ANA, BRUNO, customerId, login, socketCall, START, TEST_SCRYPT, UNPACED } from './helpers.js';
+import { ANA, BRUNO, customerId, login, socketCall, START, TEST_PASSWORD_PARAMS, UNPACED } from './helpers.js';
 
 const CONNECTIONS = 50;
 const TRANSFERS = 480;
@@ -61,7 +61,7 @@ describe('concurrent payments over a real socket', () => {
     app = await buildServer({
       db: path.join(dir, 'bank.sqlite'),
       clock: () => START,
-      passwordParams: TEST_SCRYPT,
+      passwordParams: TEST_PASSWORD_PARAMS,
       config: UNPACED,
     });
     base = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));

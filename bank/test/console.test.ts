@@ -31,7 +31,7 @@ import {
   snapshot,
   startBank,
   START,
-  TEST_SCRYPT,
+  TEST_PASSWORD_PARAMS,
   type TestBank,
 } from './helpers.js';
 import { seededFilePerTest } from './seededFile.js';
@@ -206,7 +206,7 @@ describe('who gets into the console', () => {
       db: path.join(dir, 'bank.sqlite'),
       https: { cert: tls.cert, key: tls.key },
       config: { instructorPassword: INSTRUCTOR_PASSWORD },
-      passwordParams: TEST_SCRYPT,
+      passwordParams: TEST_PASSWORD_PARAMS,
     });
     try {
       await app.listen({ host: '127.0.0.1', port: 0 });
@@ -733,7 +733,7 @@ describe('the console password', () => {
     assert.equal(path.dirname(file), path.dirname(path.resolve(bank.file)));
     assert.equal(readFileSync(file, 'utf8'), `${password}\n`);
     assert.equal(statSync(file).mode & 0o777, 0o600);
-    const app = await buildServer({ db: bank.file, passwordParams: TEST_SCRYPT });
+    const app = await buildServer({ db: bank.file, passwordParams: TEST_PASSWORD_PARAMS });
     try {
       for (const fresh of [true, false]) {
         const banner = instructorPasswordLines(app.bank, bank.file, fresh).join('\n');
@@ -748,7 +748,7 @@ describe('the console password', () => {
   test('a generated one is made once; instructor-password makes a new one and ends the old one’s sessions', async () => {
     const db = openDatabase(bank.file);
     const instructor = createInstructor(
-      createContext({ db, config: defaultServiceConfig(), passwordParams: TEST_SCRYPT }),
+      createContext({ db, config: defaultServiceConfig(), passwordParams: TEST_PASSWORD_PARAMS }),
     );
     const first = await instructor.ensurePassword();
     assert.match(first ?? '', /^[a-z2-9]{4}-[a-z2-9]{4}-[a-z2-9]{4}$/);

@@ -13,14 +13,30 @@ import { createContext } from '../src/banking/context.js';
 import { InsufficientFundsError } from '../src/ledger/refusal.js';
 import { seedDatabase } from '../src/instructor/seed.js';
 import { buildServer } from '../src/server.js';
-import { ANA, API, BRUNO, bearer, customerId, login, PASSWORD, snapshot, START, TEST_SCRYPT } from './helpers.js';
+import {
+  ANA,
+  API,
+  BRUNO,
+  bearer,
+  customerId,
+  login,
+  PASSWORD,
+  snapshot,
+  START,
+  TEST_PASSWORD_PARAMS,
+} from './helpers.js';
 
 const folder = mkdtempSync(path.join(tmpdir(), 'tarvio-db-'));
 after(() => rmSync(folder, { recursive: true, force: true }));
 
 async function seeded(now = START) {
   const db = openDatabase(':memory:');
-  const ctx = createContext({ db, config: defaultServiceConfig(), clock: () => now, passwordParams: TEST_SCRYPT });
+  const ctx = createContext({
+    db,
+    config: defaultServiceConfig(),
+    clock: () => now,
+    passwordParams: TEST_PASSWORD_PARAMS,
+  });
   await seedDatabase(ctx, { demoPassword: PASSWORD });
   return { db, ctx, ledger: ctx.ledger };
 }
@@ -71,7 +87,7 @@ describe('migrations', () => {
 describe('first start and reset', () => {
   test('a new file is created and seeded; a second start keeps its data', async () => {
     const file = path.join(folder, 'nested', 'bank.sqlite');
-    let app = await buildServer({ db: file, passwordParams: TEST_SCRYPT, clock: () => START });
+    let app = await buildServer({ db: file, passwordParams: TEST_PASSWORD_PARAMS, clock: () => START });
     const token = await login(app, BRUNO.cpf);
     const created = await app.inject({
       method: 'POST',
@@ -82,7 +98,7 @@ describe('first start and reset', () => {
     assert.equal(created.statusCode, 201);
     await app.close();
 
-    app = await buildServer({ db: file, passwordParams: TEST_SCRYPT, clock: () => START });
+    app = await buildServer({ db: file, passwordParams: TEST_PASSWORD_PARAMS, clock: () => START });
     try {
       const goals = await app.inject({ method: 'GET', url: `${API}/goals`, headers: bearer(token) });
       assert.deepEqual(

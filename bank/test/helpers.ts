@@ -1,6 +1,8 @@
 // Shared test fixtures: a seeded bank on an in-memory database with a clock the test moves.
 import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { type Agent, request as httpRequest } from 'node:http';
+import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { PasswordParams } from '../src/banking/passwords.js';
 import type { ServiceConfig } from '../src/config.js';
@@ -9,8 +11,6 @@ import { buildServer, type BuildOptions } from '../src/server.js';
 
 /** Cheap enough for tests; production hashes use the real cost. */
 export const TEST_PASSWORD_PARAMS: PasswordParams = { memory: 64, passes: 1, parallelism: 1 };
-/** The name the older test files import the cheap cost by. */
-export const TEST_SCRYPT = TEST_PASSWORD_PARAMS;
 export const API = '/tarviobank/v1';
 export const PASSWORD = 'tarvio123';
 export const ANA = { cpf: '529.982.247-25', digits: '52998224725' };
@@ -32,7 +32,7 @@ export async function startBank(
 ): Promise<TestBank> {
   const db = new Database(':memory:');
   const clock = { now: START };
-  const app = await buildServer({ passwordParams: TEST_SCRYPT, ...options, db, clock: () => clock.now });
+  const app = await buildServer({ passwordParams: TEST_PASSWORD_PARAMS, ...options, db, clock: () => clock.now });
   return {
     app,
     db,
@@ -168,4 +168,32 @@ export function socketCall(
     req.on('error', reject);
     req.end(payload);
   });
+}
+
+export interface ServiceProcess {
+  child: ChildProcess;
+  /** The address the banner names, once the bank listens (and `ready` matched what it printed). */
+  origin: Promise<string>;
+  /** What it printed so far, both streams. */
+  output(): string;
+}
+
+/** The bank as `npm start` runs it, in a process of its own, on a free port of the loopback. */
+export function startService(env: Record<string, string>, ready: RegExp = /./): ServiceProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const origin = new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /TarvioBank no ar em (https?:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (match && ready.test(out)) resolve(match[1] as string);
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('exit', () => reject(new Error(`the bank stopped:\n${out}`)));
+  });
+  return { child, origin, output: () => out };
 }

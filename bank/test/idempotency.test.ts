@@ -1,7 +1,6 @@
 // Idempotency-Key: a repeated request replays its first answer and moves nothing, on every route that
 // moves money or creates a record, also when the repeats arrive together or after a crash.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,7 +8,19 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { credit, perform } from '../src/instructor/index.js';
 import { DAY_MS } from '../src/ledger/time.js';
-import { ANA, API, BRUNO, bearer, customerId, login, PASSWORD, snapshot, startBank, type TestBank } from './helpers.js';
+import {
+  ANA,
+  API,
+  BRUNO,
+  bearer,
+  customerId,
+  login,
+  PASSWORD,
+  snapshot,
+  startBank,
+  startService,
+  type TestBank,
+} from './helpers.js';
 
 const KEY = 'f47ac10b-58cc-4372-a567-0e02b2c3d479';
 const REUSED = 'Esta chave de idempotência já foi usada em outra operação.';
@@ -254,26 +265,6 @@ describe('the key itself', () => {
   });
 });
 
-/** The bank as `npm start` runs it, on `file`; resolves with its address once it listens. */
-function startService(file: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts'], {
-    cwd: path.resolve(import.meta.dirname, '..'),
-    env: { ...process.env, BANK_DB: file, PORT: '0', HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const origin = new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /TarvioBank no ar em (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (match) resolve(match[1] as string);
-    });
-    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('exit', () => reject(new Error(`the bank stopped:\n${out}`)));
-  });
-  return { child, origin };
-}
-
 describe('after a crash', () => {
   test('killed right after its answer, the bank restarted on the same file replays the Pix and moves nothing', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'tarvio-idem-'));
@@ -293,7 +284,7 @@ describe('after a crash', () => {
       const me = await fetch(`${origin}${API}/accounts/me`, { headers: bearer(token) });
       return { pix, body: await pix.text(), saldo: ((await me.json()) as { saldo: number }).saldo };
     };
-    const first = startService(file);
+    const first = startService({ BANK_DB: file });
     let second: ReturnType<typeof startService> | null = null;
     try {
       const sent = await send(await first.origin);
@@ -302,7 +293,7 @@ describe('after a crash', () => {
       first.child.kill('SIGKILL');
       await killed;
 
-      second = startService(file);
+      second = startService({ BANK_DB: file });
       const replayed = await send(await second.origin);
       assert.equal(replayed.pix.headers.get('idempotent-replayed'), 'true');
       assert.deepEqual([replayed.pix.status, replayed.body], [200, sent.body]);

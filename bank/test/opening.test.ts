@@ -18,7 +18,7 @@ import { after, describe, test } from 'node:test';
 import { runCli } from '../src/cli.js';
 import { DatabaseOpenError } from '../src/db/database.js';
 import { buildServer } from '../src/server.js';
-import { ANA, API, login, startBank, TEST_SCRYPT } from './helpers.js';
+import { ANA, API, login, startBank, TEST_PASSWORD_PARAMS } from './helpers.js';
 
 const folder = mkdtempSync(path.join(tmpdir(), 'tarvio-opening-'));
 after(() => rmSync(folder, { recursive: true, force: true }));
@@ -32,7 +32,7 @@ describe('a damaged file or one that cannot be opened', () => {
 
   test('40 KB of garbage in a copy: the service refuses to start, names the file and suggests a reset, which mends it', async () => {
     const good = path.join(folder, 'good.sqlite');
-    await (await buildServer({ db: good, passwordParams: TEST_SCRYPT })).close();
+    await (await buildServer({ db: good, passwordParams: TEST_PASSWORD_PARAMS })).close();
     const file = path.join(folder, 'damaged', 'bank.sqlite');
     mkdirSync(path.dirname(file), { recursive: true });
     copyFileSync(good, file);
@@ -41,7 +41,7 @@ describe('a damaged file or one that cannot be opened', () => {
     closeSync(fd);
 
     await assert.rejects(
-      buildServer({ db: file, passwordParams: TEST_SCRYPT }),
+      buildServer({ db: file, passwordParams: TEST_PASSWORD_PARAMS }),
       (error: Error) =>
         error instanceof DatabaseOpenError &&
         error.message ===
@@ -63,7 +63,7 @@ describe('a damaged file or one that cannot be opened', () => {
       /O banco estava danificado; o arquivo foi guardado em .+bank\.sqlite\.danificado-/,
     );
     assert.ok(readdirSync(path.dirname(file)).some((name) => name.startsWith('bank.sqlite.danificado-')));
-    const app = await buildServer({ db: file, passwordParams: TEST_SCRYPT });
+    const app = await buildServer({ db: file, passwordParams: TEST_PASSWORD_PARAMS });
     try {
       assert.equal((await login(app, ANA.cpf)).length, 43);
     } finally {

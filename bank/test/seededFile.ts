@@ -9,7 +9,7 @@ import { openDatabase, type Db } from '../src/db/database.js';
 import { createContext } from '../src/banking/context.js';
 import { seedDatabase } from '../src/instructor/seed.js';
 import { buildServer } from '../src/server.js';
-import { PASSWORD, TEST_SCRYPT } from './helpers.js';
+import { PASSWORD, TEST_PASSWORD_PARAMS } from './helpers.js';
 
 export type BankApp = Awaited<ReturnType<typeof buildServer>>;
 
@@ -33,7 +33,7 @@ export function seededFilePerTest(prefix: string): SeededFile {
     dir = mkdtempSync(path.join(tmpdir(), prefix));
     file = path.join(dir, 'bank.sqlite');
     const db = openDatabase(file);
-    await seedDatabase(createContext({ db, config: defaultServiceConfig(), passwordParams: TEST_SCRYPT }), {
+    await seedDatabase(createContext({ db, config: defaultServiceConfig(), passwordParams: TEST_PASSWORD_PARAMS }), {
       demoPassword: PASSWORD,
     });
     db.close();
@@ -69,7 +69,7 @@ export function seededFilePerTest(prefix: string): SeededFile {
       }
     },
     async withService(work) {
-      const app = await buildServer({ db: file, passwordParams: TEST_SCRYPT });
+      const app = await buildServer({ db: file, passwordParams: TEST_PASSWORD_PARAMS });
       try {
         return await work(app);
       } finally {

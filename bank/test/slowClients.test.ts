@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { loadSettings } from '../src/config.js';
 import { buildServer } from '../src/server.js';
-import { ANA, API, bearer, login, PASSWORD, snapshot, startBank, TEST_SCRYPT } from './helpers.js';
+import { ANA, API, bearer, login, PASSWORD, snapshot, startBank, TEST_PASSWORD_PARAMS } from './helpers.js';
 
 const LIMITS = {
   requestTimeoutMs: 1000,
@@ -22,7 +22,7 @@ let app: FastifyInstance;
 let port: number;
 
 before(async () => {
-  app = await buildServer({ db: ':memory:', passwordParams: TEST_SCRYPT, config: { httpLimits: LIMITS } });
+  app = await buildServer({ db: ':memory:', passwordParams: TEST_PASSWORD_PARAMS, config: { httpLimits: LIMITS } });
   port = Number(new URL(await app.listen({ port: 0, host: '127.0.0.1' })).port);
 });
 after(() => app.close());

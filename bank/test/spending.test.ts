@@ -9,7 +9,7 @@ import { createSpending } from '../src/ledger/spending.js';
 import { defaultServiceConfig } from '../src/config.js';
 import { createContext } from '../src/banking/context.js';
 import { seedDatabase } from '../src/instructor/seed.js';
-import { ANA, BRUNO, customerId, PASSWORD, START, startBank, TEST_SCRYPT, UNPACED } from './helpers.js';
+import { ANA, BRUNO, customerId, PASSWORD, START, startBank, TEST_PASSWORD_PARAMS, UNPACED } from './helpers.js';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -129,7 +129,7 @@ describe('running totals for the limits per period', () => {
       db,
       config: defaultServiceConfig(),
       clock: () => at(0, 22),
-      passwordParams: TEST_SCRYPT,
+      passwordParams: TEST_PASSWORD_PARAMS,
     });
     await seedDatabase(ctx, { demoPassword: PASSWORD });
     const ana = customerId(db, ANA.digits);

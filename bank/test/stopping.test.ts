@@ -1,6 +1,5 @@
 // Connections end without a dropped answer: on a stop, and on a kept-alive socket left idle.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
@@ -8,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { test } from 'node:test';
-import { ANA, API, PASSWORD, startBank } from './helpers.js';
+import { ANA, API, PASSWORD, startBank, startService } from './helpers.js';
 
 function post(
   origin: string,
@@ -82,22 +81,10 @@ async function listeningStops(origin: string): Promise<void> {
 
 test('a TERM while requests are in flight answers every one of them, then the bank exits', async () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'tarvio-stop-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts'], {
-    cwd: path.resolve(import.meta.dirname, '..'),
-    env: { ...process.env, BANK_DB: path.join(dir, 'bank.sqlite'), PORT: '0', HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const bank = startService({ BANK_DB: path.join(dir, 'bank.sqlite') });
+  const { child } = bank;
   try {
-    let out = '';
-    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    const origin = await new Promise<string>((resolve, reject) => {
-      child.stdout.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const match = /TarvioBank no ar em (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-        if (match) resolve(match[1] as string);
-      });
-      child.on('exit', () => reject(new Error(`the bank stopped:\n${out}`)));
-    });
+    const origin = await bank.origin;
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
     // Each request is in the bank's hands, its body half read, when the TERM comes.
     const inFlight = await Promise.all(

@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/server.js';
 import { loadTls, type TlsMaterial } from '../src/tls.js';
-import { API, TEST_SCRYPT } from './helpers.js';
+import { API, TEST_PASSWORD_PARAMS } from './helpers.js';
 
 type Answer = { status: number; headers: Record<string, string | string[] | undefined>; body: string };
 
@@ -39,7 +39,7 @@ describe('the HTTPS port', () => {
     const app = await buildServer({
       db: path.join(dir, `bank-${apps.length}.sqlite`),
       https: { cert: tls.cert, key: tls.key, selfSigned },
-      passwordParams: TEST_SCRYPT,
+      passwordParams: TEST_PASSWORD_PARAMS,
     });
     apps.push(app);
     await app.listen({ host: '127.0.0.1', port: 0 });
