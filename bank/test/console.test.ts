@@ -14,8 +14,6 @@ import { defaultServiceConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { addStudents, bill, charge, consolePasswordPath, credit, setPassword } from '../src/instructor/index.js';
 import { createContext } from '../src/banking/context.js';
-import { createEvents, LOGIN_FOLD_MS } from '../src/banking/events.js';
-import { feedLine } from '../src/console/feed.js';
 import { createInstructor } from '../src/instructor/instructor.js';
 import { buildServer } from '../src/server.js';
 import { loadTls, type TlsMaterial } from '../src/tls.js';
@@ -30,7 +28,6 @@ import {
   PASSWORD,
   snapshot,
   startBank,
-  START,
   TEST_PASSWORD_PARAMS,
   type TestBank,
 } from './helpers.js';
@@ -654,29 +651,6 @@ describe('what the feed tells', () => {
     assert.deepEqual(items, [
       ['Boleto pago', 'Ana Souza → Fibra Max Telecom', 'R$ 89,90'],
       ['TED', 'Ana Souza → Bruno Lima', 'R$ 20,00'],
-    ]);
-  });
-});
-
-describe('repeated sign-ins in the feed', () => {
-  test('fold into the customer’s last line with a count, apart from other customers and after a pause', () => {
-    let now = START;
-    const events = createEvents(() => now);
-    const login = (customerId: number, nome: string) => events.publish({ type: 'login', customerId, nome });
-    login(1, 'Ana Souza');
-    login(2, 'Bruno Lima');
-    login(1, 'Ana Souza');
-    login(1, 'Ana Souza');
-    const lines = () => events.since(0).map((entry) => [feedLine(entry).who, feedLine(entry).detail]);
-    assert.deepEqual(lines(), [
-      ['Bruno Lima', null],
-      ['Ana Souza', '3 logins seguidos'],
-    ]);
-    now += LOGIN_FOLD_MS + 1;
-    login(1, 'Ana Souza');
-    assert.deepEqual(lines().slice(1), [
-      ['Ana Souza', '3 logins seguidos'],
-      ['Ana Souza', null],
     ]);
   });
 });

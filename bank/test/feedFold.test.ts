@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { FeedEntry } from '../src/banking/events.js';
-import { createFeedFold, foldFeed } from '../src/console/fold.js';
+import { createFeedFold, foldFeed, LOGIN_FOLD_MS } from '../src/console/fold.js';
 
 let id = 0;
 const pix = (from: number, to: number | null, cents: number, type: 'pix' | 'ted' = 'pix'): FeedEntry => ({
@@ -16,7 +16,13 @@ const pix = (from: number, to: number | null, cents: number, type: 'pix' | 'ted'
   amountCents: cents,
   endToEndId: null,
 });
-const login = (who: number): FeedEntry => ({ id: ++id, atMs: 0, type: 'login', customerId: who, nome: `C${who}` });
+const login = (who: number, atMs = 0): FeedEntry => ({
+  id: ++id,
+  atMs,
+  type: 'login',
+  customerId: who,
+  nome: `C${who}`,
+});
 
 test('a run folds into its latest line; another pair, kind or event breaks it', () => {
   const entries = [
@@ -46,4 +52,17 @@ test('a folded line names the one it replaces, so the page swaps it in place', (
   assert.equal(second.replaces, first.id);
   assert.equal(third.replaces, second.id);
   assert.equal(third.amount, 'R$ 0,30');
+});
+
+test('sign-ins fold into the customer’s last line with a count, apart from others and after a pause', () => {
+  // Each sign-in within the window of the one before it, wherever that one stands.
+  const entries = [login(1), login(2), pix(2, 1, 100), login(1, 1000), login(1, LOGIN_FOLD_MS)];
+  const lines = foldFeed(entries).map((line) => [line.title, line.who, line.detail]);
+  assert.deepEqual(lines, [
+    ['Login', 'C2', null],
+    ['Pix', 'C2 → C1', null],
+    ['Login', 'C1', '3 logins seguidos'],
+  ]);
+  const after = foldFeed([login(1), login(1, LOGIN_FOLD_MS + 1)]).map((line) => line.detail);
+  assert.deepEqual(after, [null, null]);
 });

@@ -3,13 +3,7 @@
 import type { AlertType, Severity } from './security.js';
 
 export type BankEvent =
-  | {
-      type: 'login';
-      customerId: number;
-      nome: string;
-      /** Sign-ins of this customer folded into this one line, itself included. */
-      count?: number;
-    }
+  | { type: 'login'; customerId: number; nome: string }
   | {
       /** A Pix to a key, or a TED to an account. */
       type: 'pix' | 'ted';
@@ -57,17 +51,6 @@ export type Listener = (entry: FeedEntry) => void;
 /** How many recent events are kept for a page that opens, or a stream that reconnects. */
 export const RECENT_EVENTS = 200;
 
-/** A customer's sign-ins this close to their last one fold into its line, so one busy student never fills the feed. */
-export const LOGIN_FOLD_MS = 10 * 60_000;
-
-/** The kept line a new sign-in folds into: the same customer's last one, when it is recent. */
-function foldedLogin(recent: FeedEntry[], event: BankEvent, now: number): number {
-  if (event.type !== 'login') return -1;
-  const index = recent.findLastIndex((entry) => entry.type === 'login' && entry.customerId === event.customerId);
-  const entry = recent[index];
-  return entry && now - entry.atMs <= LOGIN_FOLD_MS ? index : -1;
-}
-
 export function createEvents(clock: () => number, onListenerError: (error: unknown) => void = () => {}) {
   const listeners = new Set<Listener>();
   const recent: FeedEntry[] = [];
@@ -85,12 +68,7 @@ export function createEvents(clock: () => number, onListenerError: (error: unkno
         return;
       }
       lastId += 1;
-      const folded = foldedLogin(recent, event, atMs);
-      let entry = { ...event, id: lastId, atMs } as FeedEntry;
-      if (folded >= 0) {
-        const [earlier] = recent.splice(folded, 1);
-        if (earlier?.type === 'login' && entry.type === 'login') entry = { ...entry, count: (earlier.count ?? 1) + 1 };
-      }
+      const entry = { ...event, id: lastId, atMs } as FeedEntry;
       recent.push(entry);
       if (recent.length > RECENT_EVENTS) recent.splice(0, recent.length - RECENT_EVENTS);
       for (const listener of listeners) {

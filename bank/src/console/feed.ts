@@ -14,8 +14,6 @@ export interface FeedLine {
   detail: string | null;
   /** The charge paid, so the page that shows it can say so. */
   txid: string | null;
-  /** Lines with the same fold key replace each other on the page: the newest stands for all. */
-  fold: string | null;
   /** The payment's end-to-end id, which the class page finds. */
   endToEndId: string | null;
 }
@@ -29,7 +27,6 @@ export function feedLine(entry: FeedEntry): FeedLine {
     amount: null,
     detail: null,
     txid: null,
-    fold: null,
     endToEndId: null,
   };
   switch (entry.type) {
@@ -39,8 +36,6 @@ export function feedLine(entry: FeedEntry): FeedLine {
         tone: 'login',
         title: 'Login',
         who: entry.nome,
-        detail: (entry.count ?? 1) > 1 ? `${entry.count} logins seguidos` : null,
-        fold: `login:${entry.customerId}`,
       };
     case 'pix':
     case 'ted':

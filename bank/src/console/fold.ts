@@ -1,36 +1,62 @@
-// A run of moves between the same two customers is one line of the feed, with a count and a total:
-// a student's flood of Pix must not push everything else off the projector. The chart counts them all.
+// Runs of the feed are one line each, with a count: a run of moves between the same two customers (with
+// their total), and a customer's sign-ins close together. A student's flood of Pix or of sign-ins must
+// not push everything else off the projector. The chart counts every move.
 import type { FeedEntry } from '../banking/events.js';
 import { feedLine, type FeedLine } from './feed.js';
 import { formatBRL } from './format.js';
 
+/** A customer's sign-ins this close to their last one fold into its line, wherever it stands. */
+export const LOGIN_FOLD_MS = 10 * 60_000;
+
 export type FoldedLine = FeedLine & {
-  /** The line this one stands for now, drawn before it: the page swaps it in place. */
+  /** The line this one stands for now, drawn before it: the page swaps it for this one. */
   replaces: number | null;
 };
 
-/** Which runs fold: the same kind of move, from the same customer, to the same recipient. */
+interface Run {
+  count: number;
+  totalCents: number;
+  lineId: number;
+  atMs: number;
+}
+
+/** What folds: the same kind of move from the same customer to the same recipient, or one customer's sign-ins. */
 function runKey(entry: FeedEntry): string | null {
+  if (entry.type === 'login') return `login:${entry.customerId}`;
   if (entry.type !== 'pix' && entry.type !== 'ted') return null;
   return `${entry.type}:${entry.customerId}:${entry.toCustomerId ?? `fora:${entry.toNome}`}`;
 }
 
-/** Reads the feed in order; each entry answers its line, folded into the run before it when it continues it. */
+/** A move folds only into the line on top; a sign-in into the customer's last one while it is recent. */
+function continues(entry: FeedEntry, key: string, run: Run | undefined, topKey: string | null): run is Run {
+  if (run === undefined) return false;
+  return entry.type === 'login' ? entry.atMs - run.atMs <= LOGIN_FOLD_MS : topKey === key;
+}
+
+function folded(line: FeedLine, entry: FeedEntry, run: Run): FeedLine {
+  if (entry.type === 'login') return { ...line, detail: `${run.count} logins seguidos` };
+  return { ...line, title: `${line.title} ×${run.count}`, amount: formatBRL(run.totalCents) };
+}
+
+/** Reads the feed in order; each entry answers its line, folded into the run it continues. */
 export function createFeedFold(): (entry: FeedEntry) => FoldedLine {
-  let run: { key: string; count: number; totalCents: number; lineId: number } | null = null;
+  const runs = new Map<string, Run>();
+  let topKey: string | null = null;
   return (entry) => {
     const line = feedLine(entry);
     const key = runKey(entry);
-    if (key === null || run?.key !== key || !('amountCents' in entry)) {
-      run =
-        key === null || !('amountCents' in entry)
-          ? null
-          : { key, count: 1, totalCents: entry.amountCents, lineId: line.id };
+    const before = topKey;
+    topKey = key;
+    if (key === null) return { ...line, replaces: null };
+    const cents = 'amountCents' in entry ? entry.amountCents : 0;
+    const run = runs.get(key);
+    if (!continues(entry, key, run, before)) {
+      runs.set(key, { count: 1, totalCents: cents, lineId: line.id, atMs: entry.atMs });
       return { ...line, replaces: null };
     }
-    const replaces = run.lineId;
-    run = { key, count: run.count + 1, totalCents: run.totalCents + entry.amountCents, lineId: line.id };
-    return { ...line, title: `${line.title} ×${run.count}`, amount: formatBRL(run.totalCents), replaces };
+    const next = { count: run.count + 1, totalCents: run.totalCents + cents, lineId: line.id, atMs: entry.atMs };
+    runs.set(key, next);
+    return { ...folded(line, entry, next), replaces: run.lineId };
   };
 }
 
@@ -40,7 +66,8 @@ export function foldFeed(entries: readonly FeedEntry[]): FeedLine[] {
   const lines: FeedLine[] = [];
   for (const entry of entries) {
     const { replaces, ...line } = fold(entry);
-    if (replaces !== null && lines.at(-1)?.id === replaces) lines.pop();
+    const earlier = replaces === null ? -1 : lines.findIndex((drawn) => drawn.id === replaces);
+    if (earlier >= 0) lines.splice(earlier, 1);
     lines.push(line);
   }
   return lines;

@@ -58,7 +58,7 @@ export function csrfField(token: string): Html {
 
 /** One line of the feed; the page's script inserts the same markup for a line that comes live. */
 export function feedItem(line: FeedLine): Html {
-  return html`<li class="feed-item tone-${line.tone}" data-id="${line.id}"${line.fold === null ? null : html` data-fold="${line.fold}"`}>
+  return html`<li class="feed-item tone-${line.tone}" data-id="${line.id}">
     <span class="feed-time">${line.time}</span>
     <span class="feed-title">${line.title}</span>
     ${line.amount === null ? null : html`<span class="feed-amount">${line.amount}</span>`}

@@ -147,18 +147,11 @@
       // Snapping keeps the entry in view that was; a reader at the top wants the new one instead.
       const scroller = document.getElementById('feed-scroll');
       const atTop = !scroller || scroller.scrollTop < 4;
-      // A move that continues the run on top takes that line's place, with the new count and total.
+      // A line that continues a run (the same pair's moves, a student's sign-ins) takes its place.
       const folded = line.replaces === null ? null : feed.querySelector('[data-id="' + line.replaces + '"]');
-      if (folded && folded === feed.firstElementChild) {
+      if (folded) {
         if (cutWatcher) cutWatcher.unobserve(folded);
-        feed.removeChild(folded);
-      }
-      // A folded sign-in stands for the earlier ones it counts: they leave the page.
-      if (line.fold) {
-        for (const earlier of feed.querySelectorAll('[data-fold="' + line.fold + '"]')) {
-          if (cutWatcher) cutWatcher.unobserve(earlier);
-          earlier.remove();
-        }
+        folded.remove();
       }
       // The bank's own markup for the line, its texts already escaped.
       feed.insertAdjacentHTML('afterbegin', line.html);
