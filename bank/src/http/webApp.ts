@@ -49,8 +49,9 @@ export interface WebAppOptions {
 
 /** No browser or proxy keeps an API answer. Added before the API's routes, so it reaches them all. */
 export function storeNoApiAnswer(app: FastifyInstance, apiPrefix: string): void {
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (pathOf(request.url).startsWith(apiPrefix)) reply.header('cache-control', CACHE.api);
+    done(null, payload);
   });
 }
 
